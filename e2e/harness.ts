@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const ARTIFACTS = join(import.meta.dirname, 'artifacts')
+
+/** Chromium from the setting CORVAD_CHROMIUM, else the first one on PATH. */
+export function findChromium(): string {
+  if (process.env.CORVAD_CHROMIUM) return process.env.CORVAD_CHROMIUM
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; set CORVAD_CHROMIUM to its full path')
+}
+
+export interface BrowserSession {
+  browser: BrowserContext
+  close(): Promise<void>
+}
+
+/** A headless Chromium with a fresh profile. */
+export async function launchBrowser(): Promise<BrowserSession> {
+  const profile = mkdtempSync(join(tmpdir(), 'corvad-e2e-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+  return {
+    browser: context,
+    close: async () => {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */
+export async function withPage<T>(
+  session: BrowserSession,
+  name: string,
+  fn: (page: Page) => Promise<T>,
+): Promise<T> {
+  const page = await session.browser.newPage()
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`))
+  page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`))
+  try {
+    return await fn(page)
+  } catch (error) {
+    mkdirSync(ARTIFACTS, { recursive: true })
+    const file = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+    await page.screenshot({ path: file, fullPage: true }).catch(() => {})
+    if (logs.length) console.error(`Page console of ${name}:\n${logs.join('\n')}`)
+    throw error
+  } finally {
+    await page.close()
+  }
+}
+
+export type { Browser, Page }
