@@ -90,7 +90,10 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
 
   registerRoutes(app, store)
 
-  const rendererDir = options.rendererDir === undefined ? resolve('dist/renderer') : options.rendererDir
+  const rendererDir =
+    options.rendererDir === undefined
+      ? resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer')
+      : options.rendererDir
   if (rendererDir && existsSync(rendererDir)) {
     await app.register(fastifyStatic, { root: rendererDir, index: ['index.html'] })
     // Unknown non-API paths fall back to the page (the router uses the hash, but be lenient).
