@@ -1,7 +1,33 @@
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { startHost } from '../desktop/host/host'
+import { createProcessLister, nodeCommandRunner } from '../desktop/system'
+import { clientSimConnect } from '../desktop/SimClient/simconnect'
+import { createXplaneClient, nodeXplaneDeps } from '../desktop/SimClient/xplane'
 import { startService } from './service/server'
 
-// Local run: the stand-in service with demo data serves the built renderer.
+// Local run: the stand-in service with demo data behind the browser host, which
+// serves the built renderer with the window bridge and runs the main-process code.
 const port = Number(process.env.PORT ?? 8099)
-const service = await startService({ port, rendererDir: resolve('dist/renderer') })
-console.log(`Corvad is running: open ${service.url}`)
+const { version } = JSON.parse(readFileSync(resolve('package.json'), 'utf8')) as { version: string }
+const processes = createProcessLister(nodeCommandRunner, process.platform)
+
+const service = await startService({ port: 0, rendererDir: null })
+const host = await startHost({
+  port,
+  rendererDir: resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'),
+  serviceUrl: service.url,
+  version,
+  processes,
+  clientSimConnect,
+  clientXplane: createXplaneClient(nodeXplaneDeps({ processes })),
+})
+console.log(`Corvad is running: open ${host.url}`)
+
+async function stop() {
+  await host.close()
+  await service.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void stop())
+process.once('SIGTERM', () => void stop())

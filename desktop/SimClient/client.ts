@@ -3,15 +3,9 @@
  * (SimConnect and X-Plane) offer these operations.
  */
 
-/** Simulator kinds. */
-export const sims = {
-  NONE: 0,
-  MSFS2020: 1,
-  MSFS2024: 2,
-  P3D: 3,
-  XP: 4,
-} as const
-export type SimType = (typeof sims)[keyof typeof sims]
+import type { SimType } from '../../common/simState'
+
+export { sims, type SimType } from '../../common/simState'
 
 /** Where a remote simulator runs; `sim` "xp" selects X-Plane, others go to SimConnect. */
 export interface RemoteHost {
@@ -45,8 +39,8 @@ export interface SimClient {
   ): void
   /** With a record the client uses that host; with nothing it returns to its local default. */
   setHost(host?: RemoteHost | null): void
-  /** SimConnect takes the kind ("msfs2020", "msfs2024", "p3d"); X-Plane takes nothing. */
-  connect(kind?: string): void | Promise<void>
+  /** SimConnect takes the kind ("msfs2020", "msfs2024", "p3d"); X-Plane takes nothing and tells whether it started an attempt. */
+  connect(kind?: string): boolean | void | Promise<void>
   close(): void | Promise<void>
   restoreState(state: Record<string, unknown>): void | Promise<void>
   readonly type: SimType

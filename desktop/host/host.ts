@@ -1,0 +1,352 @@
+/**
+ * Browser host: runs the main-process modules in plain Node. It serves the
+ * built renderer on 127.0.0.1 with the bridge script put into its page,
+ * carries the bridge's requests and notices over a WebSocket, and forwards
+ * "/api" to the service so that the page stays same-origin.
+ */
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
+import { request as httpsRequest } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import { extname, resolve, sep } from 'node:path'
+import { WebSocket, WebSocketServer } from 'ws'
+import type { InvokeAnswer } from '../../common/bridge'
+import { createIntercomRelay } from '../bridge/intercom'
+import { installBridgeRequests } from '../bridge/requests'
+import { createRequestServer } from '../bridge/server'
+import {
+  consoleLog,
+  systemClock,
+  type Clock,
+  type CommandRunner,
+  type Ipc,
+  type Log,
+  type PlatformWindow,
+  type ProcessLister,
+} from '../platform'
+import { createSelection, type SelectableClient, type Selection } from '../SimClient/selection'
+import { createProcessLister, nodeCommandRunner } from '../system'
+import { pageScript } from './bundle'
+
+export interface HostOptions {
+  /** Folder of the built renderer, served at "/". */
+  rendererDir: string
+  /** Address of the airline service; "/api" is forwarded there. */
+  serviceUrl?: string
+  port?: number
+  clientSimConnect: SelectableClient
+  clientXplane: SelectableClient
+  /** The application's version, as `getVersion` of `autoUpdate` answers it. */
+  version: string
+  log?: Log
+  clock?: Clock
+  processes?: ProcessLister
+  commands?: CommandRunner
+  /** What the terminate request does here; by default the host keeps serving. */
+  onQuit?: () => void
+}
+
+export interface BrowserHost {
+  url: string
+  selection: Selection
+  /** The connected pages, one window each. */
+  windows(): PlatformWindow[]
+  close(): Promise<void>
+}
+
+const BRIDGE_SCRIPT = '/__corvad/bridge.js'
+const BRIDGE_SOCKET = '/__corvad/bridge'
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.ogg': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** Puts the bridge script first in the page's head, before any of its own scripts. */
+export function injectBridge(html: string, token: string, version: string): string {
+  const tag =
+    `<script src="${BRIDGE_SCRIPT}" data-token="${escapeAttribute(token)}" ` +
+    `data-version="${escapeAttribute(version)}"></script>`
+  const head = /<head[^>]*>/i.exec(html)
+  if (!head) return tag + html
+  const at = head.index + head[0].length
+  return html.slice(0, at) + tag + html.slice(at)
+}
+
+type Outgoing =
+  { t: 'notice'; ch: string; args: unknown[] } | { t: 'answer'; id: number; answer: InvokeAnswer }
+
+interface Envelope {
+  t: 'send' | 'invoke'
+  ch: string
+  args: unknown[]
+  id?: number
+}
+
+function readEnvelope(text: string): Envelope | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null) return null
+  const e = value as Record<string, unknown>
+  if ((e.t !== 'send' && e.t !== 'invoke') || typeof e.ch !== 'string' || !Array.isArray(e.args)) return null
+  if (e.t === 'invoke' && !Number.isSafeInteger(e.id)) return null
+  return e as unknown as Envelope
+}
+
+export async function startHost(options: HostOptions): Promise<BrowserHost> {
+  const log = options.log ?? consoleLog
+  const clock = options.clock ?? systemClock
+  const commands = options.commands ?? nodeCommandRunner
+  const rendererDir = resolve(options.rendererDir)
+  const token = randomBytes(24).toString('hex')
+  const script = await pageScript()
+
+  // --- windows: one per connected page
+  const windows = new Set<PlatformWindow>()
+  let lastActive: PlatformWindow | null = null
+  let nextWindowId = 1
+
+  const oneWay = new Map<string, (sender: PlatformWindow, ...args: unknown[]) => void>()
+  const answered = new Map<
+    string,
+    (sender: PlatformWindow, ...args: unknown[]) => unknown | Promise<unknown>
+  >()
+  const ipc: Ipc = {
+    on: (channel, listener) => void oneWay.set(channel, listener),
+    handle: (channel, listener) => void answered.set(channel, listener),
+  }
+
+  function connectWindow(socket: WebSocket): PlatformWindow {
+    const closed: Array<() => void> = []
+    const post = (message: Outgoing) => {
+      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
+    }
+    const window: PlatformWindow = {
+      id: nextWindowId++,
+      send: (channel, ...args) => post({ t: 'notice', ch: channel, args }),
+      isDestroyed: () => socket.readyState !== WebSocket.OPEN,
+      // a browser tab has no window controls of its own
+      isMinimized: () => false,
+      isMaximized: () => false,
+      restore: () => {},
+      focus: () => {},
+      minimize: () => {},
+      maximize: () => {},
+      unmaximize: () => {},
+      close: () => socket.close(),
+      setIgnoreMouseEvents: () => {},
+      load: async () => {},
+      onClosed: (listener) => void closed.push(listener),
+      onFocus: () => {},
+    }
+    windows.add(window)
+    socket.on('close', () => {
+      windows.delete(window)
+      if (lastActive === window) lastActive = null
+      for (const listener of closed) listener()
+    })
+    socket.on('message', async (data) => {
+      const envelope = readEnvelope(String(data))
+      if (!envelope) return
+      lastActive = window
+      if (envelope.t === 'send') {
+        const listener = oneWay.get(envelope.ch)
+        if (listener) listener(window, ...envelope.args)
+        else log.debug('No handler for', envelope.ch)
+        return
+      }
+      const listener = answered.get(envelope.ch)
+      let answer: InvokeAnswer = { ok: false }
+      if (listener) {
+        try {
+          answer = (await listener(window, ...envelope.args)) as InvokeAnswer
+        } catch (error) {
+          log.error(envelope.ch, error)
+        }
+      }
+      post({ t: 'answer', id: envelope.id as number, answer })
+    })
+    return window
+  }
+
+  const selection = createSelection({
+    clientSimConnect: options.clientSimConnect,
+    clientXplane: options.clientXplane,
+    processes: options.processes ?? createProcessLister(commands, process.platform),
+    dialogs: {
+      openFiles: async () => {
+        throw new Error('No file dialog in the browser host')
+      },
+    },
+    windows: { focused: () => lastActive },
+    clock,
+    log,
+    chosenModelFiles: { has: () => false, add: () => {} },
+  })
+  const server = createRequestServer(ipc, { all: () => [...windows] }, log)
+  const intercom = createIntercomRelay(
+    () => undefined,
+    () => undefined,
+  )
+  installBridgeRequests({
+    server,
+    selection,
+    windows: { focused: () => lastActive },
+    commands,
+    platformName: process.platform,
+    app: {
+      quit: () => {
+        if (options.onQuit) options.onQuit()
+        else log.info('Terminate request: the browser host keeps running')
+      },
+    },
+    intercom,
+    log,
+  })
+
+  // --- HTTP
+  let origin = ''
+  let serviceUrl: URL | null = null
+  if (options.serviceUrl) serviceUrl = new URL(options.serviceUrl)
+
+  function forward(req: IncomingMessage, res: ServerResponse) {
+    if (!serviceUrl) {
+      res.writeHead(502, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ message: 'No service configured' }))
+      return
+    }
+    const target = new URL(req.url ?? '/', serviceUrl)
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest
+    const upstream = send(
+      target,
+      { method: req.method, headers: { ...req.headers, host: target.host } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      },
+    )
+    upstream.on('error', (error) => {
+      log.warn('Service request failed', error.message)
+      if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ message: 'Service unreachable' }))
+    })
+    req.pipe(upstream)
+  }
+
+  async function sendPage(res: ServerResponse) {
+    const html = await readFile(resolve(rendererDir, 'index.html'), 'utf8')
+    res.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store' })
+    res.end(injectBridge(html, token, options.version))
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse) {
+    const path = new URL(req.url ?? '/', 'http://host').pathname
+    if (path === '/api' || path.startsWith('/api/')) return forward(req, res)
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405)
+      return res.end()
+    }
+    if (path === BRIDGE_SCRIPT) {
+      res.writeHead(200, { 'content-type': contentTypes['.js'], 'cache-control': 'no-store' })
+      return res.end(script)
+    }
+    if (path === '/' || path === '/index.html') return sendPage(res)
+    let file: string
+    try {
+      file = resolve(rendererDir, '.' + decodeURIComponent(path))
+    } catch {
+      res.writeHead(400)
+      return res.end()
+    }
+    if (!file.startsWith(rendererDir + sep)) {
+      res.writeHead(404)
+      return res.end()
+    }
+    const info = await stat(file).catch(() => null)
+    if (info?.isFile()) {
+      res.writeHead(200, {
+        'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': info.size,
+      })
+      if (req.method === 'HEAD') return res.end()
+      createReadStream(file).pipe(res)
+      return
+    }
+    // the router keeps its routes in the hash; other unknown page paths get the page
+    if (!extname(path)) return sendPage(res)
+    res.writeHead(404)
+    res.end()
+  }
+
+  const http = createServer((req, res) => {
+    serve(req, res).catch((error: unknown) => {
+      log.error('Host request failed', error)
+      if (!res.headersSent) res.writeHead(500)
+      res.end()
+    })
+  })
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 })
+  http.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://host')
+    const allowed =
+      url.pathname === BRIDGE_SOCKET &&
+      url.searchParams.get('token') === token &&
+      (req.headers.origin === origin || req.headers.origin === origin.replace('127.0.0.1', 'localhost'))
+    if (!allowed) {
+      socket.write('HTTP/1.1 403 Forbidden\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ws))
+  })
+
+  await new Promise<void>((done, fail) => {
+    http.once('error', fail)
+    http.listen(options.port ?? 0, '127.0.0.1', () => done())
+  })
+  const { port } = http.address() as AddressInfo
+  origin = `http://127.0.0.1:${port}`
+
+  return {
+    url: origin + '/',
+    selection,
+    windows: () => [...windows],
+    async close() {
+      selection.stop()
+      await selection.closeSimClient()
+      for (const ws of sockets.clients) ws.terminate()
+      sockets.close()
+      http.closeAllConnections()
+      await new Promise<void>((done) => http.close(() => done()))
+    },
+  }
+}
