@@ -1,0 +1,206 @@
+import { defineStore } from 'pinia'
+import { apiFlights } from 'src/utils/api/apiFlights'
+import type { WithId } from 'src/utils/api/types'
+import { useSettingsStore } from 'src/store/settings'
+
+/** The service's flight record. */
+export type Flight = WithId
+
+/** The connected simulator as the recorder publishes it. */
+export interface PublishedSim {
+  type: number
+  name: string
+  shortname?: string
+  version: string | number
+}
+
+export interface SimClientState {
+  initialized: boolean
+  connected: boolean
+  closing: boolean
+  connectedSim: PublishedSim
+}
+
+/** The own aircraft as sent to the traffic server and to nearby pilots. */
+export interface TrafficState {
+  timestamp: number
+  type: string
+  subcategory: string
+  airline: string
+  number: string
+  lat: number
+  lon: number
+  alt: number
+  agl: number
+  hdg: number
+  pitch: number
+  bank: number
+  ias: number
+  gs: number
+  vs: number
+  gear: number
+  flaps: number
+  spoilers: number
+  /** On ground, any engine running, beacon, landing, nav, strobe, taxi light. */
+  toggles: boolean[]
+}
+
+export interface TrafficPacket {
+  seq: number
+  range: number
+  limit: number
+  flightId: string
+  type?: string
+  state: TrafficState
+}
+
+/** One entry of the nearby-traffic table: the server's entry plus what the table adds. */
+export interface NearbyAircraft {
+  id: string
+  flightId: string
+  pilotId: string
+  network: string
+  state: TrafficState
+  hidden: boolean
+  distance: number
+  bearing: number
+  pings: number[]
+  ping: number
+  updatedAt: number
+  flight?: Flight | null
+  pilot?: Record<string, unknown> | null
+  displayName?: string
+  [key: string]: unknown
+}
+
+export type TrafficStatus = 'disconnected' | 'connecting' | 'connected' | 'failed'
+
+export interface TrafficStore {
+  connect: boolean
+  status: TrafficStatus
+  token: string | null
+  frequency: number
+  nextUpdate: number
+  hideNewTraffic: boolean
+  hideTraffic: string[]
+  lastServerTimestamp: number
+  nearby: NearbyAircraft[]
+  nearbyMap: Map<string, NearbyAircraft>
+  flights: Map<string, Flight>
+  pilots: Map<string, Record<string, unknown>>
+  packet: TrafficPacket
+}
+
+export interface LoggerState {
+  currentFlight: Flight | null
+  currentAirframe: Record<string, unknown> | null
+  emergency: boolean
+  simClientState: SimClientState
+  traffic: TrafficStore
+  nextFlight: Flight | null
+}
+
+export function blankTrafficState(): TrafficState {
+  return {
+    timestamp: 0,
+    type: '',
+    subcategory: '',
+    airline: '',
+    number: '',
+    lat: 0,
+    lon: 0,
+    alt: 0,
+    agl: 0,
+    hdg: 0,
+    pitch: 0,
+    bank: 0,
+    ias: 0,
+    gs: 0,
+    vs: 0,
+    gear: 0,
+    flaps: 0,
+    spoilers: 0,
+    toggles: [false, false, false, false, false, false, false],
+  }
+}
+
+function defaultState(): LoggerState {
+  return {
+    currentFlight: null,
+    currentAirframe: null,
+    emergency: false,
+    simClientState: {
+      initialized: false,
+      connected: false,
+      closing: false,
+      connectedSim: { type: 0, name: '', version: '' },
+    },
+    traffic: {
+      connect: false,
+      status: 'disconnected',
+      token: null,
+      frequency: 5,
+      nextUpdate: 0,
+      hideNewTraffic: false,
+      hideTraffic: [],
+      lastServerTimestamp: 0,
+      nearby: [],
+      nearbyMap: new Map(),
+      flights: new Map(),
+      pilots: new Map(),
+      packet: { seq: 0, range: 80, limit: 50, flightId: '', state: blankTrafficState() },
+    },
+    nextFlight: null,
+  }
+}
+
+export const useLoggerStore = defineStore('logger', {
+  state: defaultState,
+  getters: {
+    currentFlightId: (state): string | null => state.currentFlight?._id ?? null,
+    nextFlightPending: (state): boolean => {
+      const next = state.nextFlight
+      if (!next || next.open !== null) return false
+      return !state.currentFlight || state.currentFlight._id !== next._id
+    },
+    simConnected: (state): boolean => state.simClientState.connected,
+  },
+  actions: {
+    setFlight(flight: Flight | null) {
+      this.currentFlight = flight ?? null
+      this.emergency = false
+    },
+    setTrafficToken(token: string) {
+      this.traffic.token = token
+    },
+    resetTrafficToken() {
+      this.traffic.token = null
+    },
+    setTrafficNextUpdate(delay?: number) {
+      const wait = delay ?? Math.round(1000 / this.traffic.frequency)
+      this.traffic.nextUpdate = Date.now() + wait
+    },
+    /** The main process reports what it has injected; nothing here keeps it. */
+    currentTrafficInSim(_ids: unknown) {},
+    async fetchNextFlight() {
+      if (!useSettingsStore().userLoggedIn) return
+      let answer: { results: Flight[] }
+      try {
+        answer = await apiFlights.pilot.next()
+      } catch {
+        // the HTTP layer has shown it; the last known next flight stays
+        return
+      }
+      const results = answer?.results
+      if (Array.isArray(results) && results.length === 1) {
+        this.nextFlight = results[0]!
+        console.log('pilot_next', results[0]!._id)
+      } else {
+        this.nextFlight = null
+        console.log('pilot_next', null)
+      }
+    },
+  },
+})
+
+export type LoggerStore = ReturnType<typeof useLoggerStore>

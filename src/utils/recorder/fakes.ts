@@ -1,0 +1,108 @@
+/**
+ * Stand-ins for the recorder's surroundings, for tests and benchmarks: a bridge that
+ * records what it is asked, a service whose answers the caller controls, a silent console.
+ */
+import type {
+  LogMessage,
+  RecorderBinds,
+  RecorderBridge,
+  RecorderConsole,
+  RecorderFlight,
+  RecorderNotices,
+  RecorderService,
+  RecorderSettings,
+} from './types'
+
+export function fakeBridge() {
+  const calls = {
+    init: [] as RecorderBinds[],
+    loadVmrFile: [] as unknown[],
+    restoreState: [] as unknown[],
+    setActivity: [] as unknown[],
+    clearActivity: 0,
+    intercom: [] as unknown[],
+  }
+  const bridge: RecorderBridge = {
+    simClient: {
+      init: (binds) => void calls.init.push(binds),
+      loadVmrFile: (files) => {
+        calls.loadVmrFile.push(files)
+        return Promise.resolve({ loaded: files.length })
+      },
+      restoreState: (state) => void calls.restoreState.push(state),
+    },
+    discord: {
+      setActivity: (activity) => void calls.setActivity.push(activity),
+      clearActivity: () => void calls.clearActivity++,
+    },
+    intercom: { send: (message) => void calls.intercom.push(message) },
+    autoUpdate: { getVersion: () => '1.2.3' },
+  }
+  return { bridge, calls }
+}
+
+export interface PendingUpload {
+  flightId: string
+  message: LogMessage
+  resolve(value?: unknown): void
+  reject(reason: unknown): void
+}
+
+/**
+ * A service client. Uploads wait for the test to answer them, unless `autoAccept` is set;
+ * the next-flight answer is whatever `nextAnswer` holds (an Error fails the request).
+ */
+export function fakeService(options: { autoAccept?: boolean } = {}) {
+  const uploads: PendingUpload[] = []
+  const state = {
+    autoAccept: options.autoAccept ?? false,
+    nextAnswer: { results: [] as RecorderFlight[] } as { results: RecorderFlight[] } | Error,
+    nextCalls: 0,
+  }
+  const service: RecorderService = {
+    log: (flightId, message, signal) =>
+      new Promise((resolve, reject) => {
+        uploads.push({ flightId, message, resolve, reject })
+        signal?.addEventListener('abort', () => reject(new Error('aborted')))
+        if (state.autoAccept) resolve({})
+      }),
+    next: () => {
+      state.nextCalls++
+      const answer = state.nextAnswer
+      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
+    },
+  }
+  return { service, uploads, state }
+}
+
+export function fakeNotices() {
+  const shown: { kind: string; message: string; caption?: string; options?: unknown }[] = []
+  const make =
+    (kind: string) =>
+    (message: string, caption?: string, options?: unknown): void =>
+      void shown.push({ kind, message, caption, options })
+  const notices: RecorderNotices = {
+    success: make('success'),
+    info: make('info'),
+    warning: make('warning'),
+    error: make('error'),
+  }
+  return { notices, shown }
+}
+
+export function fakeConsole() {
+  const lines: { level: 'log' | 'error'; args: unknown[] }[] = []
+  const console: RecorderConsole = {
+    log: (...args) => void lines.push({ level: 'log', args }),
+    error: (...args) => void lines.push({ level: 'error', args }),
+  }
+  return { console, lines, text: () => lines.map((l) => l.args.map(String).join(' ')) }
+}
+
+export function fakeSettings(over: Partial<RecorderSettings> = {}): RecorderSettings {
+  return {
+    userLoggedIn: true,
+    traffic: { enable: true, modelMatchingFiles: [] },
+    ...over,
+  }
+}

@@ -1,0 +1,263 @@
+import { reactive } from 'vue'
+import { buildActivity } from './presence'
+import type {
+  LogEntry,
+  LogMessage,
+  RecorderBridge,
+  RecorderClock,
+  RecorderConsole,
+  RecorderFlight,
+  RecorderLoggerStore,
+  RecorderNotices,
+  RecorderService,
+} from './types'
+
+/** Pause between runs while a flight is open. */
+export const SEND_INTERVAL = 500
+/** Pause between runs while no flight is open. */
+export const IDLE_INTERVAL = 2000
+/** Pause after a failed upload. */
+export const RETRY_INTERVAL = 30_000
+/** A loop whose last run lies further back than this is restarted by the next entry. */
+export const WATCHDOG_LIMIT = 45_000
+/**
+ * An upload unanswered for this long counts as failed. With the retry pause it stays inside
+ * the watchdog limit, so the watchdog never cuts into a loop that is merely waiting.
+ */
+export const UPLOAD_TIME_LIMIT = 10_000
+
+export const UPLOAD_TIMED_OUT = 'No answer from the service'
+
+interface LogQueueDeps {
+  clock: RecorderClock
+  console: RecorderConsole
+  service: RecorderService
+  bridge: RecorderBridge
+  notices: RecorderNotices
+  logger: () => RecorderLoggerStore
+  getLogoUrl: (id: string) => string
+  /** The recorder's open flight, for the presence. */
+  flight: () => RecorderFlight | null
+  uploadTimeLimit?: number
+}
+
+/** Status code of a failed request, when an answer came. */
+export function failureStatus(err: unknown): number | undefined {
+  if (typeof err !== 'object' || err === null) return undefined
+  const e = err as { status?: unknown; response?: { status?: unknown }; reply?: { status?: unknown } }
+  const status = e.response?.status ?? e.reply?.status ?? e.status
+  return typeof status === 'number' ? status : undefined
+}
+
+/** Text of a failure as the user sees it. */
+export function failureText(err: unknown): string {
+  if (typeof err === 'string') return err
+  if (typeof err === 'object' && err !== null) {
+    const message = (err as { message?: unknown }).message
+    if (typeof message === 'string' && message) return message
+    const status = failureStatus(err)
+    if (status !== undefined) return `HTTP ${status}`
+  }
+  return String(err)
+}
+
+/** A refusal that sending the same entry again cannot change. */
+export function refusedForGood(err: unknown): boolean {
+  const status = failureStatus(err)
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429
+}
+
+/** Plain data for the wire: the list holds reactive copies. */
+function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+export function createLogQueue(deps: LogQueueDeps) {
+  const { clock, console: out } = deps
+  const uploadTimeLimit = deps.uploadTimeLimit ?? UPLOAD_TIME_LIMIT
+  const logEntries = reactive<LogEntry[]>([])
+
+  const loop = {
+    /** Entry counter; never reset. */
+    counter: 0,
+    pendingRun: null as unknown,
+    lastRun: 0,
+    /** Time of the last accepted upload (the keep-alive ping sets it too). */
+    sendLoopLastLogSend: 0,
+    /** The upload under way, or null. */
+    upload: null as AbortController | null,
+    uploadTimer: null as unknown,
+  }
+
+  function schedule(ms: number): void {
+    cancelRun()
+    loop.pendingRun = clock.setTimeout(() => {
+      loop.pendingRun = null
+      pushLog()
+    }, ms)
+  }
+
+  function cancelRun(): void {
+    if (loop.pendingRun !== null) {
+      clock.clearTimeout(loop.pendingRun)
+      loop.pendingRun = null
+    }
+  }
+
+  /** Drops entries of another flight, so that they never go out under this one's id. */
+  function keepOnly(flightId: string): void {
+    if (logEntries.length > 0 && logEntries[0]!.flightId !== flightId) logEntries.splice(0)
+  }
+
+  function clear(): void {
+    logEntries.splice(0)
+  }
+
+  function addToLog(caption: string, message: LogMessage, callback?: LogEntry['callback']): void {
+    const flightId = deps.logger().currentFlightId
+    if (!flightId) return
+    keepOnly(flightId)
+    const now = clock.now()
+    logEntries.unshift({
+      index: loop.counter++,
+      timestamp: now,
+      elapsed: -1,
+      success: false,
+      successTimestamp: -1,
+      successElapsed: -1,
+      fails: 0,
+      failed: false,
+      flightId,
+      caption,
+      message,
+      callback: callback ?? null,
+    })
+    if (loop.pendingRun === null || now - loop.lastRun > WATCHDOG_LIMIT) restart()
+  }
+
+  /** Starts a stopped or stalled loop; never beside an upload still under way. */
+  function restart(): void {
+    if (loop.upload) return
+    out.log('Send loop RESTART')
+    schedule(SEND_INTERVAL)
+  }
+
+  /** A flight has opened: a loop stopped by the last close runs again at once. */
+  function resume(): void {
+    if (loop.pendingRun === null) restart()
+  }
+
+  function pushLog(): void {
+    // A run never overlaps an upload still waiting for its answer.
+    if (loop.upload) return
+    const now = clock.now()
+    loop.lastRun = now
+    cancelRun()
+
+    const flightId = deps.logger().currentFlightId
+    if (!flightId) {
+      schedule(IDLE_INTERVAL)
+      return
+    }
+    const flight = deps.flight()
+    if (flight && flight.open != null) {
+      try {
+        deps.bridge.discord.setActivity(buildActivity(flight, deps.getLogoUrl))
+      } catch (err) {
+        out.error('Presence update failed', err)
+      }
+    }
+
+    keepOnly(flightId)
+    let candidate: LogEntry | null = null
+    for (let i = 0; i < logEntries.length; i++) {
+      const entry = logEntries[i]!
+      if (entry.success) entry.successElapsed = now - entry.successTimestamp
+      else if (!entry.failed) {
+        entry.elapsed = now - entry.timestamp
+        candidate = entry
+      }
+    }
+    if (!candidate) {
+      schedule(SEND_INTERVAL)
+      return
+    }
+    upload(candidate)
+  }
+
+  function upload(entry: LogEntry): void {
+    const token = new AbortController()
+    loop.upload = token
+    const finish = (): boolean => {
+      if (loop.upload !== token) return false
+      loop.upload = null
+      if (loop.uploadTimer !== null) clock.clearTimeout(loop.uploadTimer)
+      loop.uploadTimer = null
+      return true
+    }
+    loop.uploadTimer = clock.setTimeout(() => {
+      loop.uploadTimer = null
+      if (!finish()) return
+      token.abort()
+      rejected(entry, UPLOAD_TIMED_OUT)
+    }, uploadTimeLimit)
+
+    let request: Promise<unknown>
+    try {
+      request = Promise.resolve(deps.service.log(entry.flightId, plain(entry.message), token.signal))
+    } catch (err) {
+      request = Promise.reject(err)
+    }
+    request.then(
+      () => {
+        if (finish()) accepted(entry)
+      },
+      (err: unknown) => {
+        if (finish()) rejected(entry, err)
+      },
+    )
+  }
+
+  function accepted(entry: LogEntry): void {
+    const now = clock.now()
+    entry.success = true
+    entry.successTimestamp = now
+    entry.successElapsed = 0
+    loop.sendLoopLastLogSend = now
+    if (entry.message.type !== 'close') schedule(SEND_INTERVAL)
+    else out.log('Send loop END: Close flight')
+    // the action belongs to its flight; once that flight is gone it must not touch the next
+    if (!entry.callback || deps.logger().currentFlightId !== entry.flightId) return
+    try {
+      const result = entry.callback(entry)
+      if (result && typeof (result as Promise<unknown>).catch === 'function') {
+        ;(result as Promise<unknown>).catch((err: unknown) => out.error('Log entry action failed', err))
+      }
+    } catch (err) {
+      out.error('Log entry action failed', err)
+    }
+  }
+
+  function rejected(entry: LogEntry, err: unknown): void {
+    const reason = failureText(err)
+    entry.fails += 1
+    if (refusedForGood(err)) {
+      // Sending it again cannot succeed; keep it on show and let the rest of the flight through.
+      entry.failed = true
+      out.error(`Send loop REFUSED: ${reason}`)
+      schedule(SEND_INTERVAL)
+      return
+    }
+    schedule(RETRY_INTERVAL)
+    try {
+      deps.notices.error(`Send loop error. Retry in 30 seconds. (${reason})`)
+    } catch {
+      // the notice is a courtesy; the retry is what matters
+    }
+    out.error(`Send loop ERROR: ${reason}`)
+  }
+
+  return { logEntries, loop, addToLog, pushLog, clear, resume }
+}
+
+export type LogQueue = ReturnType<typeof createLogQueue>

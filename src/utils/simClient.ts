@@ -1,0 +1,61 @@
+import type { DiscordActivityRequest, WindowBridge } from 'common/bridge'
+import type { SimState } from 'common/simState'
+import { useLoggerStore } from 'src/store/logger'
+import { useSettingsStore } from 'src/store/settings'
+import { apiFlights } from 'src/utils/api/apiFlights'
+import { getLogoUrl } from 'src/utils/images'
+import { error, info, success, warning } from 'src/utils/notify'
+import { realClock } from 'src/utils/recorder/clock'
+import { createRecorder } from 'src/utils/recorder/recorder'
+import { getData as copyData } from 'src/utils/recorder/simState'
+import type { RecorderBridge } from 'src/utils/recorder/types'
+
+export { parseState, validLocation } from 'src/utils/recorder/simState'
+
+// Outside the desktop application the bridge objects may be missing; the recorder then
+// runs without a simulator instead of breaking the page.
+function bridgeObject<K extends keyof WindowBridge>(name: K): WindowBridge[K] | undefined {
+  return (window as Partial<WindowBridge>)[name]
+}
+
+const windowBridge: RecorderBridge = {
+  simClient: {
+    init: (binds) => bridgeObject('simClient')?.init(binds),
+    loadVmrFile: (files) =>
+      bridgeObject('simClient')?.loadVmrFile(files) ?? Promise.reject(new Error('No simulator bridge')),
+    restoreState: (state) => bridgeObject('simClient')?.restoreState(state as SimState),
+  },
+  discord: {
+    setActivity: (activity) => bridgeObject('discord')?.setActivity(activity as DiscordActivityRequest),
+    clearActivity: () => bridgeObject('discord')?.clearActivity(),
+  },
+  intercom: {
+    send: (message) => bridgeObject('intercom')?.send(message),
+  },
+  autoUpdate: {
+    getVersion: () => bridgeObject('autoUpdate')?.getVersion() ?? '',
+  },
+}
+
+/** The main window's recorder. */
+export const simClient = createRecorder({
+  bridge: windowBridge,
+  service: {
+    log: (flightId, message) => apiFlights.log(flightId, message),
+    next: () => apiFlights.pilot.next(),
+  },
+  clock: realClock,
+  logger: () => useLoggerStore(),
+  settings: () => useSettingsStore(),
+  notices: { success, info, warning, error },
+  getLogoUrl: (id) => getLogoUrl(id),
+})
+
+/** Copies sections of a sim state; without a source, of the recorded state. */
+export function getData(names?: string | readonly string[] | null, source?: object) {
+  return copyData(names, source ?? simClient.state.value)
+}
+
+simClient.init()
+
+export default simClient
