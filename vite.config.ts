@@ -1,12 +1,41 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+
+// Flag pictures of the flag-icons package, served as the application's own "flags/" folder;
+// the package's blank flag "xx" is the picture of "unknown".
+function flagPictures(): Plugin {
+  const root = fileURLToPath(new URL('./node_modules/flag-icons/flags', import.meta.url))
+  const source = (shape: string, name: string) => join(root, shape, name === 'unknown.svg' ? 'xx.svg' : name)
+  return {
+    name: 'corvad-flag-pictures',
+    configureServer(server) {
+      server.middlewares.use('/flags', (req, res, next) => {
+        const m = /^\/(4x3|1x1)\/([a-z-]+\.svg)$/.exec((req.url ?? '').split('?')[0])
+        const file = m && source(m[1], m[2])
+        if (!file || !existsSync(file)) return next()
+        res.setHeader('Content-Type', 'image/svg+xml')
+        res.end(readFileSync(file))
+      })
+    },
+    generateBundle() {
+      for (const shape of ['4x3', '1x1']) {
+        for (const name of [...readdirSync(join(root, shape)), 'unknown.svg']) {
+          const fileName = `flags/${shape}/${name}`
+          this.emitFile({ type: 'asset', fileName, source: readFileSync(source(shape, name)) })
+        }
+      }
+    },
+  }
+}
 
 export default defineConfig({
   // Relative asset paths: the desktop window loads the build from file://
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), flagPictures()],
   resolve: {
     alias: {
       src: fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,0 +1,66 @@
+import type { App, Component } from 'vue'
+import { QTooltip } from 'quasar'
+import { Cropper } from 'vue-advanced-cropper'
+import 'vue-advanced-cropper/dist/style.css'
+import VueEasyLightbox from 'vue-easy-lightbox'
+import UploadImage from 'src/components/dialogs/UploadImage.vue'
+import ResetImage from 'src/components/dialogs/ResetImage.vue'
+import AirportSelect from 'src/components/dialogs/AirportSelect.vue'
+import AirframeSelect from 'src/components/dialogs/AirframeSelect.vue'
+import Rating from 'src/components/Rating.vue'
+import Network from 'src/components/Network.vue'
+import PilotBadges from 'src/components/PilotBadges.vue'
+import AirframeBadge from 'src/components/AirframeBadge.vue'
+import VStyle from 'src/components/VStyle'
+// The duotone icon classes drawn with the free solid family, and the outlined
+// Material icons ("o_...") that the widgets use.
+import './duotoneIcons.css'
+import '@quasar/extras/material-icons-outlined/material-icons-outlined.css'
+
+/** Application-wide tooltip settings: shown after 600 ms, above the target, 10 px away. */
+export const tooltipDefaults = {
+  delay: 600,
+  offset: [0, 10],
+  anchor: 'top middle',
+  self: 'bottom middle',
+  transitionShow: 'jump-down',
+  transitionHide: 'jump-up',
+} as const
+
+type PropOptions = { default?: unknown } & Record<string, unknown>
+
+export function setTooltipDefaults(): void {
+  // Quasar has no global tooltip config; the prop defaults are the one shared place.
+  const props = (QTooltip as unknown as { props: Record<string, PropOptions> }).props
+  for (const [name, value] of Object.entries(tooltipDefaults)) {
+    const fallback = Array.isArray(value) ? () => [...value] : value
+    props[name] = { ...props[name], default: fallback }
+  }
+}
+
+/**
+ * Globally registered components, in the order of registration. Components of other areas
+ * (week and month selectors, flight list, payload figures, maps, editor, feed) are added here
+ * in their place by those areas.
+ */
+export const globalComponents: [string, Component][] = [
+  ['cropper', Cropper],
+  ['uploadImage', UploadImage],
+  ['resetImage', ResetImage],
+  ['rating', Rating],
+  ['network', Network],
+  ['pilotBadges', PilotBadges],
+  ['airframeBadge', AirframeBadge],
+  ['AirportSelect', AirportSelect],
+  ['AirframeSelect', AirframeSelect],
+  ['v-style', VStyle],
+]
+
+/** Boot step: tooltip defaults, image lightbox and the global components. */
+export function installComponents(app: App): void {
+  setTooltipDefaults()
+  app.use(VueEasyLightbox)
+  for (const [name, component] of globalComponents) app.component(name, component)
+}
+
+export default installComponents

@@ -1,0 +1,23 @@
+/*
+ * A page of the shared widgets for the end-to-end tests: the real boot steps, the real HTTP
+ * client and the real top bar, against whatever service serves the page. It is built only by
+ * those tests and is no part of the application.
+ */
+import 'src/boot/logging'
+import { createApp } from 'vue'
+import { Dark, Dialog, Loading, Notify, Quasar } from 'quasar'
+import 'quasar/src/css/index.sass'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { runBootSteps } from 'src/boot'
+import App from 'src/App.vue'
+import WidgetHarness from './WidgetHarness.vue'
+
+async function start() {
+  const app = createApp(App)
+  app.use(Quasar, { plugins: { Notify, Dialog, Loading, Dark } })
+  await runBootSteps(app)
+  app.use(createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: WidgetHarness }] }))
+  app.mount('#q-app')
+}
+
+void start()
