@@ -5,6 +5,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { createDemoStore, type ServiceStore } from './store'
 import { registerRoutes } from './routes'
+import { startSimBrief, type SimBriefStandIn } from './simbrief'
 
 /** One request as the service saw it; tests read these. */
 export interface JournalEntry {
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   /** Folder of the built renderer, served same-origin at "/". */
   rendererDir?: string | null
   store?: ServiceStore
+  /** Port of the SimBrief stand-in (its own origin); any free port when absent. */
+  simbriefPort?: number
 }
 
 export interface TestService {
@@ -45,6 +48,8 @@ export interface TestService {
   requests(method?: string, path?: string): JournalEntry[]
   setSwitch(s: RouteSwitch): void
   clearSwitches(): void
+  /** SimBrief's OFP fetcher, on a second origin. */
+  simbrief: SimBriefStandIn
   close(): Promise<void>
 }
 
@@ -104,6 +109,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   }
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  const simbrief = await startSimBrief(store, options.simbriefPort ?? 0, options.host ?? '127.0.0.1')
   return {
     app,
     url: address,
@@ -117,6 +123,10 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     clearSwitches: () => {
       switches = []
     },
-    close: () => app.close(),
+    simbrief,
+    close: async () => {
+      await simbrief.close()
+      await app.close()
+    },
   }
 }

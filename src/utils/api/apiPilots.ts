@@ -1,0 +1,35 @@
+import { apiHandler, type ServiceData } from 'src/utils/api/apiHandler'
+import { complete, pagedBody, pagedList, type Pagination } from 'src/utils/api/paging'
+import { path } from 'src/utils/api/path'
+
+const body = async (p: Promise<{ data: ServiceData }>) => (await p).data
+
+export const apiPilots = {
+  login: (email: string, password: string) => body(apiHandler.post('/pilot/login', { email, password })),
+  logout: () => body(apiHandler.get('/pilot/logout')),
+  getTrafficToken: () => body(apiHandler.get('/pilot/traffic/token')),
+  getAirframeBySimName: (simName: string) => body(apiHandler.post('/airframe/find', { simName })),
+  basic: (id: string, showErrors = true) => body(apiHandler.get(path`/pilot-basic/${id}`, { showErrors })),
+  profile: (id: string) => body(apiHandler.get(path`/pilot/${id}`)),
+  /** Without an id the service lists the signed-in pilot's awards. */
+  awards: (
+    id?: string | null,
+    pagination?: Partial<Pagination> | null,
+    needle?: string,
+    includeClosed = false,
+  ) => {
+    const p = complete(pagination)
+    return pagedList('/pilot/awards', p, {
+      id: id ?? undefined,
+      ...pagedBody(p, needle),
+      includeClosed,
+    })
+  },
+
+  integration: {
+    getOne: (name: string) => body(apiHandler.get(path`/pilot/integration/${name}`)),
+    removeOne: (name: string) => body(apiHandler.delete(path`/pilot/integration/${name}`)),
+  },
+}
+
+export default apiPilots

@@ -1,0 +1,15 @@
+/**
+ * Builds a service path; every value put into it is encoded as exactly one path segment, so an
+ * id, code or search text can never add segments, a query or a fragment.
+ */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+  let out = strings[0]
+  values.forEach((value, i) => {
+    out += segment(value) + strings[i + 1]
+  })
+  return out
+}
+
+export function segment(value: unknown): string {
+  return encodeURIComponent(String(value))
+}

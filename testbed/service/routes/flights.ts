@@ -1,0 +1,381 @@
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { collection, type Rec, type ServiceStore } from '../store'
+import {
+  body,
+  byDate,
+  fail,
+  flightView,
+  membership,
+  aircraftView,
+  requireMember,
+  requirePermission,
+  signedIn,
+  type Req,
+} from './common'
+import { route } from './route'
+
+const FLIGHT_NUMBER = /^\d[A-Z\d]{0,3}$/
+const DEP_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
+const SIMBRIEF_SECRET = 'stand-in-simbrief-api-key'
+
+/** "1.2.3" < "1.10.0" */
+export function versionBelow(version: unknown, minimum: string): boolean {
+  const parts = (v: string) => v.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  if (typeof version !== 'string' || !/^\d+(\.\d+)*$/.test(version)) return true
+  const [a, b] = [parts(version), parts(minimum)]
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) < (b[i] ?? 0)
+  }
+  return false
+}
+
+export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
+  const flights = collection(store, 'flights')
+  const aircraft = collection(store, 'aircraft')
+  const schedules = collection(store, 'schedules')
+  const charters = collection(store, 'charters')
+
+  const flight = (id: string): Rec => flights.get(id) ?? fail(404, 'Flight not found')
+  const ownFlight = (req: Req, id: unknown): Rec => {
+    const me = signedIn(store, req)
+    const f = flight(String(id ?? ''))
+    if (f.pilot !== me) fail(403, 'This is not your flight')
+    return f
+  }
+
+  const deletions = (list: Rec[]) => {
+    const monthStart = new Date()
+    monthStart.setUTCDate(1)
+    monthStart.setUTCHours(0, 0, 0, 0)
+    const used = list.filter(
+      (f) => f.deleted && f.open && Date.parse(f.deletedAt ?? '') >= +monthStart,
+    ).length
+    const allowed = store.settings.deletionsAllowed
+    return { remaining: Math.max(0, allowed - used), allowed }
+  }
+
+  const markDeleted = (f: Rec, limit: Rec[]) => {
+    if (f.deleted) fail(400, 'Flight was already deleted')
+    if (f.open && deletions(limit).remaining <= 0) fail(400, 'No flight deletions left this month')
+    f.deleted = true
+    f.deletedAt = new Date().toISOString()
+  }
+
+  const estimate = (b: Rec) => {
+    const ac = aircraft.get(b.aircraft) ?? fail(404, 'Aircraft not found')
+    const frame = aircraftView(store, ac).airframe
+    const paxCapacity = b.type === 'cargo' ? 0 : (ac.cabin?.total ?? frame.data.limits.cabin.pax)
+    const cargoCapacity = Math.round(frame.data.limits.cabin.cargo.weight / 100)
+    const charter = b.charter ? charters.get(b.charter) : undefined
+    const pax = charter ? Math.min(charter.pax, paxCapacity) : Math.round(paxCapacity * 0.8)
+    const cargo = charter
+      ? Math.min(Math.round(charter.cargo / 100), cargoCapacity)
+      : Math.round(cargoCapacity * (b.type === 'cargo' ? 0.7 : 0.2))
+    return {
+      pax,
+      cargo,
+      paxAvailable: pax,
+      cargoAvailable: cargo,
+      paxCapacity,
+      cargoCapacity,
+      details: { paxWeight: 84, paxBagWeight: 20, cargoWeight: 100, cargoVolume: 0.4 },
+    }
+  }
+
+  route(app, 'GET', '/api/flight/ongoing', () =>
+    [...flights.values()].filter((f) => f.open && !f.close && !f.deleted).map((f) => flightView(store, f)),
+  )
+
+  route(app, 'GET', '/api/flight/simbriefkey/:request', (req: Req, res) => {
+    signedIn(store, req)
+    res.type('text/plain')
+    return createHash('md5')
+      .update(SIMBRIEF_SECRET + req.params.request)
+      .digest('hex')
+  })
+
+  route(app, 'GET', '/api/flight/ofp/:id', (req: Req) => {
+    signedIn(store, req)
+    const f = flight(req.params.id)
+    return f.ofp?.available ? f.ofp.content : fail(404, 'No OFP stored for this flight')
+  })
+  route(app, 'POST', '/api/flight/ofp/:id', (req: Req) => {
+    const f = ownFlight(req, req.params.id)
+    const ofp = body(req).ofp
+    if (!ofp || typeof ofp !== 'object') fail(400, 'OFP missing')
+    f.ofp = { available: true, content: ofp }
+    return { success: true }
+  })
+
+  route(app, 'GET', '/api/flight/:id/:level', (req: Req) => {
+    signedIn(store, req)
+    const level = Number(req.params.level)
+    if (!Number.isInteger(level) || level < 0 || level > 5) fail(400, 'Invalid details level')
+    const view = flightView(store, flight(req.params.id))
+    if (level < 5) delete view.log
+    return view
+  })
+
+  route(app, 'POST', '/api/flight/estimate-payload', (req: Req) => {
+    const b = body(req)
+    requireMember(store, req, String(b.airline ?? ''))
+    return estimate(b)
+  })
+
+  route(app, 'POST', '/api/flight', (req: Req) => {
+    const b = body(req)
+    const { pilotId, airline } = requireMember(store, req, String(b.airline ?? ''))
+    const ac = aircraft.get(b.aircraft)
+    if (!ac || ac.airline !== airline._id) fail(404, 'Aircraft not found')
+    if (b.type !== 'pax' && b.type !== 'cargo') fail(400, 'Invalid flight type')
+    let { flightNumber, depIcao, arrIcao, duration } = b
+    if (b.schedule !== undefined) {
+      const s = schedules.get(b.schedule)
+      if (!s || s.airline !== airline._id) return fail(404, 'Schedule not found')
+      if ([...flights.values()].some((f) => f.schedule === s._id && !f.close && !f.deleted)) {
+        fail(400, 'This schedule is already booked')
+      }
+      ;({ flightNumber, dep: depIcao, arr: arrIcao, duration } = s)
+    }
+    if (b.charter !== undefined && !charters.has(b.charter)) fail(404, 'Charter not found')
+    if (typeof flightNumber !== 'string' || !FLIGHT_NUMBER.test(flightNumber))
+      fail(400, 'Invalid flight number')
+    for (const icao of [depIcao, arrIcao]) {
+      if (!collection(store, 'airports').has(icao)) fail(400, `Airport ${icao} not found`)
+    }
+    if (ac!.location !== depIcao) fail(400, `Aircraft ${ac!.name} is not at ${depIcao}`)
+    if (!Number.isInteger(duration) || duration < 15) fail(400, 'Flight duration must be 15 minutes or more')
+    const t = DEP_TIME.exec(String(b.depTime ?? ''))
+    const depTime = t ? Date.UTC(+t[1], +t[2] - 1, +t[3], +t[4], +t[5]) : Date.parse(b.depTime)
+    if (Number.isNaN(depTime)) fail(400, 'Invalid departure time')
+    const est = estimate(b)
+    const id = store.nextId('f')
+    const now = new Date().toISOString()
+    const record: Rec = {
+      _id: id,
+      airline: airline._id,
+      pilot: pilotId,
+      aircraft: ac!._id,
+      type: b.type,
+      flightNumber,
+      dep: depIcao,
+      arr: arrIcao,
+      depTime: new Date(depTime).toISOString(),
+      duration,
+      schedule: b.schedule,
+      charter: b.charter,
+      open: null,
+      close: null,
+      depTimeAct: null,
+      arrTimeAct: null,
+      takeoffTimeAct: null,
+      durationAct: null,
+      delay: 0,
+      payload: {
+        pax: Math.min(Number(b.payload?.pax ?? 0), est.paxCapacity),
+        paxCapacity: est.paxCapacity,
+        cargo: Math.min(Number(b.payload?.cargo ?? 0), est.cargoCapacity),
+        cargoCapacity: est.cargoCapacity,
+        weights: { zfw: 0, cargo: Number(b.payload?.cargo ?? 0) * 100 },
+      },
+      network: { name: null, pings: 0, pingsTotal: 0 },
+      ofp: { available: false, content: null },
+      lastState: null,
+      path: [],
+      log: [],
+      logRev: 0,
+      result: null,
+      rating: -1,
+      emergency: false,
+      deleted: false,
+      simulator: null,
+      createdAt: now,
+      updatedAt: now,
+    }
+    flights.set(id, record)
+    return flightView(store, record)
+  })
+
+  route(app, 'DELETE', '/api/flight/:id', (req: Req) => {
+    const f = ownFlight(req, req.params.id)
+    markDeleted(
+      f,
+      [...flights.values()].filter((x) => x.pilot === f.pilot),
+    )
+    return { success: true }
+  })
+
+  route(app, 'POST', '/api/flight/preflight/check', (req: Req) => {
+    const b = body(req)
+    const f = ownFlight(req, b.flight)
+    if (versionBelow(b.version, store.settings.minVersion)) {
+      fail(403, `Please update Corvad to version ${store.settings.minVersion} or newer`)
+    }
+    if (f.deleted) fail(400, 'Flight was deleted')
+    if (f.close) fail(400, 'Flight is already closed')
+    if (!membership(store, f.airline, f.pilot)?.status?.active)
+      fail(403, 'You are not a member of this airline')
+    const ac = aircraft.get(f.aircraft) ?? fail(404, 'Aircraft not found')
+    return aircraftView(store, ac)
+  })
+
+  route(app, 'POST', '/api/flight/log', (req: Req) => {
+    const b = body(req)
+    const f = ownFlight(req, b.flight)
+    const message = b.message
+    if (!message || typeof message.type !== 'string') fail(400, 'Invalid log message')
+    if (f.deleted) fail(400, 'Flight was deleted')
+    if (f.close) fail(400, 'Flight is already closed')
+    const now = new Date().toISOString()
+    const payload = message.payload && typeof message.payload === 'object' ? message.payload : {}
+    switch (message.type) {
+      case 'open':
+        f.open ??= now
+        break
+      case 'offblock':
+        f.depTimeAct ??= now
+        f.delay = Math.max(0, Math.round((Date.parse(now) - Date.parse(f.depTime)) / 60_000))
+        break
+      case 'takeoff':
+        f.takeoffTimeAct ??= now
+        break
+      case 'landing':
+        f.arrTimeAct = now
+        break
+      case 'emergency':
+        f.emergency = true
+        break
+      case 'close':
+        close(f, now)
+        break
+    }
+    if (payload.location && typeof payload.location === 'object') {
+      f.lastState = { ...(f.lastState ?? {}), ...payload, timestamp: Date.now() }
+      f.path.push([payload.location.lon, payload.location.lat])
+    }
+    f.log.push({ ...message, createdAt: now })
+    f.logRev++
+    f.updatedAt = now
+    return { success: true, logRev: f.logRev }
+  })
+
+  const close = (f: Rec, now: string) => {
+    f.close = now
+    f.arrTimeAct ??= now
+    f.durationAct = Math.round((Date.parse(now) - Date.parse(f.depTimeAct ?? f.open ?? now)) / 60_000)
+    const cheated = f.log.some((e: Rec) => String(e.type).startsWith('cheat_'))
+    f.rating = f.emergency ? -0.2 : cheated ? -0.9 : 8
+    f.result = { totals: { pax: f.payload.pax, balance: f.payload.pax * 100 + f.payload.cargo * 50 } }
+    const ac = aircraft.get(f.aircraft)
+    if (ac) ac.location = f.arr
+    const p = store.pilots.get(f.pilot)
+    if (p) {
+      p.stats = {
+        ...p.stats,
+        flights: (p.stats?.flights ?? 0) + 1,
+        time: (p.stats?.time ?? 0) + f.durationAct,
+      }
+    }
+  }
+
+  // The pilot's lists.
+  const mine = (pilotId: string, includeDeleted: boolean) =>
+    [...flights.values()].filter((f) => f.pilot === pilotId && (includeDeleted || !f.deleted))
+
+  route(app, 'GET', '/api/pilot/flights/deleted', (req: Req) => deletions(mine(signedIn(store, req), true)))
+
+  route(app, 'POST', '/api/pilot/flights', (req: Req) => {
+    const me = signedIn(store, req)
+    const b = body(req)
+    const list = mine(typeof b.id === 'string' && b.id ? b.id : me, false)
+      .filter((f) => f.close)
+      .sort((a, c) => (a.depTime < c.depTime ? 1 : -1))
+      .map((f) => flightView(store, f))
+    const skip = Number.isInteger(b.skip) ? b.skip : 0
+    const count = Number.isInteger(b.count) ? b.count : 50
+    return { totalResults: list.length, results: list.slice(skip, skip + count) }
+  })
+
+  route(app, 'POST', '/api/pilot/flights/bydate', (req: Req) => {
+    const me = signedIn(store, req)
+    const b = body(req)
+    const list = mine(me, b.includeDeleted === true).map((f) => flightView(store, f))
+    return byDate(list, b, (f) => f.depTime)
+  })
+
+  route(app, 'GET', '/api/pilot/nextflight', (req: Req) => {
+    const me = signedIn(store, req)
+    const next = mine(me, false)
+      .filter((f) => !f.close)
+      .sort((a, c) => (a.depTime < c.depTime ? -1 : 1))[0]
+    return next ? [flightView(store, next)] : []
+  })
+
+  route(app, 'GET', '/api/pilot/lastflight', (req: Req) => {
+    const me = signedIn(store, req)
+    const last = mine(me, false)
+      .filter((f) => f.close)
+      .sort((a, c) => (a.close < c.close ? 1 : -1))[0]
+    return last ? [flightView(store, last)] : []
+  })
+
+  // The airline's lists.
+  const ofAirline = (airlineId: string, includeDeleted: boolean) =>
+    [...flights.values()].filter((f) => f.airline === airlineId && (includeDeleted || !f.deleted))
+
+  route(app, 'POST', '/api/airline/:id/flights', (req: Req) => {
+    const { airline } = requireMember(store, req, req.params.id)
+    const b = body(req)
+    const list = ofAirline(airline._id, b.includeDeleted === true)
+      .sort((a, c) => (a.depTime < c.depTime ? 1 : -1))
+      .map((f) => flightView(store, f))
+    const skip = Number.isInteger(b.skip) ? b.skip : 0
+    const count = Number.isInteger(b.count) ? b.count : 50
+    return { totalResults: list.length, results: list.slice(skip, skip + count) }
+  })
+
+  route(app, 'GET', '/api/airline/:id/flights/deleted', (req: Req) => {
+    const { airline } = requirePermission(store, req, req.params.id, 'canManageFlights')
+    return deletions(ofAirline(airline._id, true))
+  })
+
+  route(app, 'DELETE', '/api/airline/:id/flight/:flightId', (req: Req) => {
+    const { airline } = requirePermission(store, req, req.params.id, 'canManageFlights')
+    const f = flight(req.params.flightId)
+    if (f.airline !== airline._id) fail(404, 'Flight not found')
+    markDeleted(f, ofAirline(airline._id, true))
+    return { success: true }
+  })
+
+  const airlineByDate = (req: Req, keep: (f: Rec) => boolean) => {
+    const { airline } = requireMember(store, req, req.params.id)
+    const b = body(req)
+    const list = ofAirline(airline._id, b.includeDeleted === true)
+      .filter(keep)
+      .map((f) => flightView(store, f))
+    return byDate(list, b, (f) => (b.byClose === true ? f.close : f.depTime))
+  }
+  route(app, 'POST', '/api/airline/:id/flights/bydate', (req: Req) => airlineByDate(req, () => true))
+  route(app, 'POST', '/api/airline/:id/flights/:kind/:key/bydate', (req: Req) => {
+    const { kind, key } = req.params
+    const keep: Record<string, (f: Rec) => boolean> = {
+      airport: (f) => f.dep === key || f.arr === key,
+      aircraft: (f) => f.aircraft === key,
+      pilot: (f) => f.pilot === key,
+      schedule: (f) => f.schedule === key,
+    }
+    if (!keep[kind]) fail(404, 'Unknown list')
+    return airlineByDate(req, keep[kind])
+  })
+
+  route(app, 'POST', '/api/airport/:icao/flights/bydate', (req: Req) => {
+    signedIn(store, req)
+    const icao = req.params.icao.toUpperCase()
+    const b = body(req)
+    const list = [...flights.values()]
+      .filter((f) => !f.deleted && (f.dep === icao || f.arr === icao))
+      .map((f) => flightView(store, f))
+    return byDate(list, b, (f) => f.depTime)
+  })
+}

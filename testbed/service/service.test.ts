@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService, type TestService } from './server'
+import { DEMO } from './store'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await startService({ rendererDir: null })
+})
+afterAll(() => service.close())
+
+/** A small client with one cookie, as a browser tab would keep it. */
+function client() {
+  let cookie = ''
+  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const text = typeof body === 'string'
+    const res = await fetch(service.url + '/api' + path, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': text ? 'text/csv' : 'application/json' }),
+        ...(cookie ? { cookie } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : text ? body : JSON.stringify(body),
+    })
+    const set = res.headers.get('set-cookie')
+    if (set) cookie = set.split(';')[0]
+    const type = res.headers.get('content-type') ?? ''
+    return {
+      status: res.status,
+      headers: res.headers,
+      data: type.includes('json') ? await res.json() : await res.text(),
+    }
+  }
+  return {
+    call,
+    signIn: (who: { email: string; password: string }) =>
+      call('POST', '/pilot/login', { email: who.email, password: who.password }),
+  }
+}
+
+describe('sign-in', () => {
+  it('sets an HttpOnly session cookie; the ping answers the pilot, then 401 after sign-out', async () => {
+    const tab = client()
+    expect((await tab.call('GET', '/pilot/ping')).status).toBe(401)
+    const login = await tab.signIn(DEMO.pilot)
+    expect(login.status).toBe(200)
+    expect(login.headers.get('set-cookie')).toMatch(/corvad_session=\w+; Path=\/; HttpOnly; SameSite=Lax/)
+    expect((await tab.call('GET', '/pilot/ping')).data._id).toBe(DEMO.pilot.id)
+    await tab.call('GET', '/pilot/logout')
+    expect((await tab.call('GET', '/pilot/ping')).status).toBe(401)
+  })
+
+  it('a wrong password is refused with a message', async () => {
+    const res = await client().signIn({ ...DEMO.pilot, password: 'nope' })
+    expect(res).toMatchObject({ status: 401, data: { message: 'Invalid email or password' } })
+  })
+
+  it('a cross-origin page may sign in with cookies and read the export length', async () => {
+    const res = await fetch(service.url + '/api/pilot/login', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'content-type' },
+    })
+    expect(res.status).toBe(204)
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true')
+    expect(res.headers.get('access-control-expose-headers')).toBe('corvad-export-length')
+  })
+})
+
+describe('switches', () => {
+  it('refuse a route a number of times, then let it pass', async () => {
+    const tab = client()
+    service.setSwitch({
+      method: 'GET',
+      path: '/api/airline/*',
+      status: 502,
+      message: 'Bad gateway',
+      times: 2,
+    })
+    expect((await tab.call('GET', '/airline/a1')).data).toEqual({ message: 'Bad gateway' })
+    expect((await tab.call('GET', '/airline/a2')).status).toBe(502)
+    expect((await tab.call('GET', '/airline/a1')).status).toBe(200)
+  })
+})
+
+describe('a whole journey keeps the world consistent', () => {
+  const manager = client()
+  const pilot = client()
+  let scheduleId = ''
+  let flightId = ''
+
+  beforeAll(async () => {
+    await manager.signIn(DEMO.manager)
+    await pilot.signIn(DEMO.pilot)
+  })
+
+  it('a schedule to a new airport appears for booking', async () => {
+    const put = await manager.call('PUT', '/airline/a1/airport', {
+      airport: { icao: 'LOWW', networkId: '07', home: false, hub: false, rates: {}, gates: 2 },
+    })
+    expect(put.status).toBe(200)
+    const add = await manager.call('POST', '/airline/a1/schedule', {
+      schedule: {
+        type: 'pax',
+        flightNumber: '401',
+        depIcao: 'EDDF',
+        arrIcao: 'LOWW',
+        duration: 80,
+        weekDays: { mon: true },
+        airframes: ['pax_m'],
+      },
+    })
+    scheduleId = add.data.schedule._id
+    const available = await pilot.call('GET', '/airline/a1/available/schedules/pax')
+    const entry = available.data.results.find((s: { _id: string }) => s._id === scheduleId)
+    expect(entry.flight).toEqual({})
+    expect(entry.aircraft.map((a: { name: string }) => a.name)).toEqual(['D-ACVA'])
+  })
+
+  it('booking it marks the schedule booked', async () => {
+    const booked = await pilot.call('POST', '/flight', {
+      airline: 'a1',
+      aircraft: 'ac1',
+      type: 'pax',
+      schedule: scheduleId,
+      depTime: '2030-05-01 08:00',
+      payload: { pax: 120, cargo: 5 },
+    })
+    expect(booked.data).toMatchObject({
+      flightNumber: '401',
+      dep: { icao: 'EDDF' },
+      arr: { icao: 'LOWW' },
+      duration: 80,
+    })
+    flightId = booked.data._id
+    const available = await pilot.call('GET', '/airline/a1/available/schedules/pax')
+    expect(available.data.results.find((s: { _id: string }) => s._id === scheduleId).flight._id).toBe(
+      flightId,
+    )
+    expect(
+      (
+        await pilot.call('POST', '/flight', {
+          airline: 'a1',
+          aircraft: 'ac1',
+          type: 'pax',
+          schedule: scheduleId,
+        })
+      ).data.message,
+    ).toBe('This schedule is already booked')
+  })
+
+  it('flying and closing it moves the aircraft and counts for the pilot', async () => {
+    expect(
+      (await pilot.call('POST', '/flight/preflight/check', { flight: flightId, version: '0.1.0' })).data._id,
+    ).toBe('ac1')
+    for (const type of ['open', 'offblock', 'takeoff', 'landing', 'close']) {
+      expect(
+        (await pilot.call('POST', '/flight/log', { flight: flightId, message: { type, payload: {} } }))
+          .status,
+      ).toBe(200)
+    }
+    const flight = (await pilot.call('GET', `/flight/${flightId}/5`)).data
+    expect(flight.close).not.toBeNull()
+    expect(flight.log.map((e: { type: string }) => e.type)).toEqual([
+      'open',
+      'offblock',
+      'takeoff',
+      'landing',
+      'close',
+    ])
+    expect((await pilot.call('GET', '/aircraft/ac1')).data.location.icao).toBe('LOWW')
+    expect((await pilot.call('GET', '/pilot/lastflight')).data.map((f: { _id: string }) => f._id)).toEqual([
+      flightId,
+    ])
+    expect((await pilot.call('GET', '/pilot/ping')).data.stats.flights).toBe(2)
+    expect(
+      (await pilot.call('POST', '/flight/log', { flight: flightId, message: { type: 'position' } })).data
+        .message,
+    ).toBe('Flight is already closed')
+  })
+
+  it('a pilot cannot manage the airline', async () => {
+    const res = await pilot.call('DELETE', '/airline/a1/aircraft/ac2')
+    expect(res).toMatchObject({
+      status: 403,
+      data: { statusCode: 403, message: "You don't have permission to do that" },
+    })
+    expect((await pilot.call('GET', '/aircraft/ac2')).status).toBe(200)
+  })
+})
+
+describe('schedule import and export', () => {
+  it('reports every line: created, updated, automatic number, errors and new airports', async () => {
+    const tab = client()
+    await tab.signIn(DEMO.manager)
+    const csv = [
+      'flightNumber,type,dep,arr,duration,weekDays,airframes,active',
+      '# a comment line',
+      '101,pax,EDDF,EGLL,01:40,1111111,pax_m,true',
+      ',pax,EGLL,LEMD,02:10,1111100,,true',
+      '',
+      '9X,glider,EDDF,ZZZZ,00:10,1111111,,true',
+    ].join('\r\n')
+    const res = await tab.call(
+      'POST',
+      '/airline/a1/schedules/import?clear_schedules=false&clear_airports=false',
+      csv,
+    )
+    expect(res.data.schedules).toEqual({ total: 3, created: 1, updated: 1, error: 1 })
+    expect(res.data.individual).toEqual([
+      {
+        flightNumber: '101',
+        dep: 'EDDF',
+        arr: 'EGLL',
+        error: null,
+        warning: null,
+        success: '',
+        update: 'Schedule 101 updated',
+      },
+      expect.objectContaining({
+        flightNumber: null,
+        warning: 'Airport LEMD added to the network',
+        success: expect.stringMatching(/created/),
+      }),
+      expect.objectContaining({
+        flightNumber: '9X',
+        error: 'Invalid flight type\nAirport ZZZZ not found\nFlight duration must be 15 minutes or more',
+      }),
+    ])
+    const exported = await tab.call('GET', '/airline/a1/schedules/export')
+    const lines = (exported.data as string).split('\r\n').filter(Boolean)
+    expect(Number(exported.headers.get('corvad-export-length'))).toBe(lines.length)
+    expect(lines).toContain('101,pax,EDDF,EGLL,01:40,1111111,pax_m,true')
+  })
+})
+
+describe('the airline API', () => {
+  it('answers only a key with the scope', async () => {
+    const tab = client()
+    await tab.signIn(DEMO.manager)
+    const key = (await tab.call('POST', '/airline/a1/apikey/create', { scope: ['airports'] })).data.key
+    const anon = client()
+    expect((await anon.call('GET', '/airline-api/flights/ongoing')).status).toBe(401)
+    expect(
+      (await anon.call('GET', '/airline-api/flights/ongoing', undefined, { authorization: `Bearer ${key}` }))
+        .status,
+    ).toBe(403)
+    const mapKey = (await tab.call('POST', '/airline/a1/apikey/create', { scope: ['map'] })).data.key
+    const ongoing = await anon.call('GET', '/airline-api/flights/ongoing', undefined, {
+      authorization: `Bearer ${mapKey}`,
+    })
+    expect(ongoing.data.results.map((f: { _id: string }) => f._id)).toEqual(['f3'])
+  })
+})
