@@ -1,9 +1,33 @@
+// First of all: console lines and unhandled failures reach the main process's log.
+import './boot/logging'
 import { createApp } from 'vue'
-import { Quasar } from 'quasar'
-import '@quasar/extras/material-icons-round/material-icons-round.css'
+import { Quasar, Notify, Dialog, Loading, Dark, type QuasarPluginOptions } from 'quasar'
 import 'quasar/src/css/index.sass'
+// Module set-up, in this order: the route table, the notice sounds, the HTTP client.
+import './router/routes'
+import 'src/utils/notify'
+import 'src/utils/api/apiHandler'
 import App from './App.vue'
+import { createAppRouter } from './router'
+import { runBootSteps } from './boot'
 
-const app = createApp(App)
-app.use(Quasar, {})
-app.mount('#q-app')
+export const quasarOptions: Partial<QuasarPluginOptions> = {
+  plugins: { Notify, Dialog, Loading, Dark },
+  config: {
+    // follows the system until a layout applies the stored choice
+    dark: 'auto',
+    screen: { bodyClasses: true },
+  },
+}
+
+async function start(): Promise<void> {
+  const app = createApp(App)
+  app.config.performance = true
+  app.use(Quasar, quasarOptions)
+  const router = createAppRouter()
+  await runBootSteps(app)
+  app.use(router)
+  app.mount('#q-app')
+}
+
+void start()
