@@ -12,6 +12,7 @@ import {
   ipcMain,
   nativeTheme,
   powerSaveBlocker,
+  screen,
   session,
   shell,
   type BrowserWindowConstructorOptions,
@@ -21,10 +22,11 @@ import {
 } from 'electron'
 import log from 'electron-log/main'
 import windowStateKeeper from 'electron-window-state'
-import electronUpdater from 'electron-updater'
+import electronUpdater, { type CancellationToken } from 'electron-updater'
 import { channels } from '../common/bridge'
 import { isExternalLink } from './main'
 import type { Platform, PlatformWindow, WindowOptions } from './platform'
+import type { OverlayAttachEvent, OverlayFacility, UpdateFeed } from './services/facilities'
 import { systemClock } from './platform'
 import { createProcessLister, nodeCommandRunner } from './system'
 
@@ -144,6 +146,62 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     event.returnValue = ownSender(event) ? app.getVersion() : ''
   })
 
+  /**
+   * No overlay component that follows another program's window installs here
+   * (they are native add-ons). This one covers the primary display above the
+   * simulator, which fits a simulator running full screen.
+   */
+  function overlayFacility(): OverlayFacility {
+    const listeners: Array<(event: OverlayAttachEvent) => void> = []
+    let overlay: BrowserWindow | undefined
+    const alive = () => (overlay && !overlay.isDestroyed() ? overlay : undefined)
+    return {
+      windowOptions: {
+        transparent: true,
+        backgroundColor: '#00000000',
+        hasShadow: false,
+        resizable: false,
+        fullscreenable: false,
+        skipTaskbar: true,
+        show: false,
+      },
+      attachByTitle(window, title) {
+        const native = nativeOf(window)
+        if (!native || native.isDestroyed()) return
+        overlay = native
+        const bounds = screen.getPrimaryDisplay().bounds
+        native.setBounds(bounds)
+        native.setAlwaysOnTop(true, 'screen-saver')
+        native.showInactive()
+        for (const listener of listeners) listener({ title, bounds })
+      },
+      onAttach: (listener) => void listeners.push(listener),
+      activateOverlay() {
+        alive()?.showInactive()
+        alive()?.moveTop()
+      },
+      // the window below, the simulator's, takes the focus back
+      focusTarget: () => alive()?.blur(),
+    }
+  }
+
+  /** The updater keeps its checks: the feed's sha512 of every download and, on Windows, the installer's signature. */
+  function updateFeed(): UpdateFeed {
+    const updater = () => electronUpdater.autoUpdater
+    return {
+      async checkForUpdates() {
+        const result = await updater().checkForUpdates()
+        if (!result) return null
+        return { updateInfo: { ...result.updateInfo }, cancellationToken: result.cancellationToken }
+      },
+      downloadUpdate: (token) => updater().downloadUpdate(token as CancellationToken | undefined),
+      quitAndInstall: () => updater().quitAndInstall(),
+      onProgress: (listener) =>
+        void updater().on('download-progress', (progress) => listener({ ...progress })),
+      onError: (listener) => void updater().on('error', (error) => listener(error)),
+    }
+  }
+
   const platform: Platform = {
     name: process.platform,
     versions: {
@@ -248,7 +306,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
         autoUpdater.autoDownload = false
         autoUpdater.allowDowngrade = true
       },
+      feed: updateFeed(),
     },
+    overlay: overlayFacility(),
     removeFile: (path) => rm(path),
   }
   return platform

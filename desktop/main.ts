@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createIntercomRelay, type IntercomRelay } from './bridge/intercom'
 import { installBridgeRequests } from './bridge/requests'
 import { createRequestServer, type RequestServer } from './bridge/server'
+import { installPeriphery } from './services/index'
 import type { Platform, PlatformWindow, WindowOpenDecision } from './platform'
 import { createSelection, type SelectableClient, type Selection } from './SimClient/selection'
 import { createChosenModelFiles } from './system'
@@ -164,6 +165,19 @@ export function startMain(options: MainOptions): MainProcess {
       app: p.app,
       intercom,
       log,
+    })
+    installPeriphery({
+      server,
+      windows: p.windows,
+      mainWindow: () => mainWindow,
+      onOverlayWindow: (window) => (state.overlayWindow = window),
+      intercom,
+      closeSimClient: () => selection.closeSimClient(),
+      commands: p.commands,
+      clock: p.clock,
+      log,
+      overlay: p.overlay,
+      feed: p.updater.feed,
     })
   }
 

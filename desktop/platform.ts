@@ -3,6 +3,7 @@
  * provides it in desktop/electron.ts; the browser host and the tests provide
  * their own, so nothing here depends on Electron.
  */
+import type { OverlayFacility, UpdateFeed } from './services/facilities'
 
 export type TimerHandle = ReturnType<typeof setTimeout>
 
@@ -189,6 +190,8 @@ export interface Paths {
 export interface Updater {
   /** Logs into the application log, no download on its own, downgrades allowed. */
   configure(log: Log): void
+  /** Check, download and install; absent where nothing can be installed. */
+  readonly feed?: UpdateFeed
 }
 
 export interface Platform {
@@ -211,5 +214,7 @@ export interface Platform {
   readonly processes: ProcessLister
   readonly commands: CommandRunner
   readonly updater: Updater
+  /** Keeps the overlay window over the simulator's window; absent where no overlay can run. */
+  readonly overlay?: OverlayFacility
   removeFile(path: string): Promise<void>
 }

@@ -15,6 +15,7 @@ import { WebSocket, WebSocketServer } from 'ws'
 import type { InvokeAnswer } from '../../common/bridge'
 import { createIntercomRelay } from '../bridge/intercom'
 import { installBridgeRequests } from '../bridge/requests'
+import { installPeriphery } from '../services/index'
 import { createRequestServer } from '../bridge/server'
 import {
   consoleLog,
@@ -229,6 +230,21 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
       },
     },
     intercom,
+    log,
+  })
+  // No overlay and nothing to install in a browser; presence still runs.
+  installPeriphery({
+    server,
+    windows: {
+      create: () => {
+        throw new Error('No extra windows in the browser host')
+      },
+    },
+    mainWindow: () => undefined,
+    intercom,
+    closeSimClient: () => selection.closeSimClient(),
+    commands,
+    clock,
     log,
   })
 

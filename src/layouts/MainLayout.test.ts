@@ -372,6 +372,37 @@ describe('updates', () => {
       ['Update check error: boom'],
     ])
   })
+
+  it('installs a downloaded update at once with no flight open', async () => {
+    await mountLayout()
+    const onDownloaded = bridge.fakes.autoUpdate.start.mock.calls[0][3]
+    onDownloaded({}, { version: '2.0.0' })
+    expect(bridge.fakes.autoUpdate.quitAndInstall).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the flight is closed', 'Cancel'],
+    ['the user presses Install', 'Install'],
+  ])('while a flight is recorded, installs the update only once %s', async (_name, label) => {
+    await mountLayout()
+    const logger = useLoggerStore()
+    logger.setFlight(flight)
+    const onDownloaded = bridge.fakes.autoUpdate.start.mock.calls[0][3]
+    onDownloaded({}, { version: '2.0.0' })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.body.textContent).toContain('New version is ready: 2.0.0')
+    expect(bridge.fakes.autoUpdate.quitAndInstall).not.toHaveBeenCalled()
+    ;[...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')]
+      .find((b) => b.textContent?.includes(label))!
+      .click()
+    await flushPromises()
+    expect(bridge.fakes.autoUpdate.quitAndInstall).toHaveBeenCalledTimes(label === 'Install' ? 1 : 0)
+    logger.setFlight(null)
+    await flushPromises()
+    // the close installs when the user has not; never twice
+    expect(bridge.fakes.autoUpdate.quitAndInstall).toHaveBeenCalledOnce()
+  })
 })
 
 describe('overlay actions', () => {
