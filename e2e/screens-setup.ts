@@ -1,0 +1,254 @@
+/**
+ * Shared by the recorder screens' end-to-end tests: the screens' page (the application with
+ * the restore wizard that My flights embeds, src/components/logger/harness) built once per file, the stand-in
+ * service with a flight at the simulated X-Plane's airports, the browser host with the real
+ * X-Plane client, and the intercom relay between the main and the overlay page.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import type { WebSocketRoute } from 'playwright-core'
+import { sims, type SimState } from '../common/simState'
+import { startHost, type BrowserHost } from '../desktop/host/host'
+import { createXplaneClient } from '../desktop/SimClient/xplane/client'
+import { nodeXplaneDeps } from '../desktop/SimClient/xplane/node'
+import { fakeClient, recordingLog, type RecordingLog } from '../desktop/testing'
+import { startService, type TestService } from '../testbed/service/server'
+import { collection, DEMO, type Rec } from '../testbed/service/store'
+import { makeXplaneInstall, type FixtureInstall } from '../testbed/xplane/install'
+import { createFlightProfile, type FlightProfile } from '../testbed/xplane/profile'
+import { startSimulatedXplane, VERSION_DATAREF, type SimulatedXplane } from '../testbed/xplane/simulator'
+import type { Page } from './harness'
+
+export const VERSION = '9.9.9'
+/** The aircraft name X-Plane reports for the fixture's aircraft. */
+export const SIM_NAME = 'Testbed Twin'
+export const FUEL_FLOW = 200
+
+export async function buildScreens(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvad-screens-'))
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('src/components/logger/harness'),
+    publicDir: resolve('public'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  return outDir
+}
+
+/** The test bed's airports and an airframe that the simulated X-Plane's aircraft matches. */
+export function seedService(service: TestService): void {
+  const store = service.store
+  const airports = collection(store, 'airports')
+  const airport = (icao: string, name: string, lat: number, lon: number) =>
+    airports.set(icao, {
+      _id: icao,
+      icao,
+      name,
+      city: 'Testbed',
+      country: 'Testland',
+      countryCode: 'US',
+      location: { lat, lon },
+    })
+  airport('XTBA', 'Testbed Alpha', 45, -93.5)
+  airport('XTBB', 'Testbed Bravo', 45, -92.6)
+  const airframes = collection(store, 'airframes')
+  const a320 = airframes.get('A320') as Rec
+  airframes.set('TBTW', {
+    ...structuredClone(a320),
+    ident: 'TBTW',
+    icao: 'TBTW',
+    name: 'Testbed Twin',
+    simNames: [SIM_NAME],
+    data: { ...structuredClone(a320.data), defaults: { ...a320.data.defaults, fuelFlow: FUEL_FLOW } },
+  })
+  collection(store, 'aircraft').set('acx', {
+    ...structuredClone(collection(store, 'aircraft').get('ac1') as Rec),
+    _id: 'acx',
+    name: 'N-TBTW',
+    airframe: 'TBTW',
+    location: 'XTBA',
+  })
+}
+
+/** A booked flight of the demo pilot from XTBA to XTBB; `fields` adds or overrides. */
+export function addFlight(service: TestService, id: string, fields: Rec = {}): Rec {
+  const flights = collection(service.store, 'flights')
+  const template = flights.get('f1') as Rec
+  const now = Date.now()
+  const record: Rec = {
+    ...structuredClone(template),
+    _id: id,
+    aircraft: 'acx',
+    schedule: undefined,
+    flightNumber: '777',
+    dep: 'XTBA',
+    arr: 'XTBB',
+    depTime: new Date(now).toISOString(),
+    duration: 45,
+    log: [],
+    path: [],
+    ...fields,
+  }
+  flights.set(id, record)
+  return record
+}
+
+export interface World {
+  service: TestService
+  host: BrowserHost
+  sim: SimulatedXplane
+  fx: FixtureInstall
+  log: RecordingLog
+  profile: FlightProfile
+  close(): Promise<void>
+}
+
+/** Service, simulated X-Plane (values of the parked aircraft) and the browser host. */
+export async function startWorld(rendererDir: string): Promise<World> {
+  const service = await startService({ rendererDir: null })
+  seedService(service)
+  const fx = makeXplaneInstall()
+  const profile = createFlightProfile()
+  const sim = await startSimulatedXplane({ stream: true })
+  sim.setMany(profile.valuesAt(0))
+  const log = recordingLog()
+  const host = await startHost({
+    rendererDir,
+    serviceUrl: service.url,
+    version: VERSION,
+    log,
+    clientSimConnect: fakeClient(sims.MSFS2020),
+    clientXplane: createXplaneClient(nodeXplaneDeps({ appDataDir: fx.appDataDir, localPort: 0, log })),
+    // the simulator is found through the remote-host setting
+    processes: { find: async () => [] },
+  })
+  return {
+    service,
+    host,
+    sim,
+    fx,
+    log,
+    profile,
+    async close() {
+      await host.close()
+      await sim.close()
+      await service.close()
+      fx.remove()
+    },
+  }
+}
+
+/** Whether the application has subscribed to X-Plane's data. */
+export const subscribed = (sim: SimulatedXplane) =>
+  sim.subscriptions().some((s) => s.name !== VERSION_DATAREF)
+
+type Internals = {
+  config: {
+    globalProperties: {
+      $pinia: { _s: Map<string, Record<string, unknown> & { logIn(u: unknown): void }> }
+    }
+  }
+}
+
+/**
+ * Signs in as the sign-in page does on success and points the remote simulator host at the
+ * simulated X-Plane; then reloads, so that the layout and the recorder start signed in.
+ */
+export async function signInWithSim(page: Page, world: World): Promise<void> {
+  await page.goto(world.host.url + '#/home')
+  await page.locator('[data-test="title-bar"]').waitFor()
+  await page.evaluate(
+    async ({ email, password, port }) => {
+      const reply = await fetch('/api/pilot/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      })
+      const pilot = await reply.json()
+      const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
+      const settings = app.config.globalProperties.$pinia._s.get('settings')!
+      settings.logIn({ data: pilot, avatarUrl: '' })
+      settings.networked = { enabled: true, sim: 'xp', host: '127.0.0.1', port }
+    },
+    { email: DEMO.pilot.email, password: DEMO.pilot.password, port: world.sim.port },
+  )
+  await page.reload()
+  await page.locator('[data-test="title-bar"]').waitFor()
+}
+
+/** Reads a field of a store of the page, e.g. ("logger", "currentFlight"). */
+export function storeField(page: Page, store: string, field: string): Promise<unknown> {
+  return page.evaluate(
+    ({ store, field }) => {
+      const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
+      const value = app.config.globalProperties.$pinia._s.get(store)?.[field]
+      return JSON.parse(JSON.stringify(value ?? null))
+    },
+    { store, field },
+  )
+}
+
+/** A bridge request as a page sends it over the host's socket. */
+export interface Envelope {
+  t?: string
+  ch?: string
+  args?: unknown[]
+}
+
+/**
+ * The browser host has no overlay window of its own, so its intercom relays nothing; this
+ * relays window-intercom sends between the two pages as the main process does between the
+ * main and the overlay window, and keeps every request each page sent. Call before either
+ * page loads.
+ */
+export async function relayIntercom(
+  main: Page,
+  overlay: Page,
+): Promise<Record<'main' | 'overlay', Envelope[]>> {
+  const ends: { main?: WebSocketRoute; overlay?: WebSocketRoute } = {}
+  const sent: Record<'main' | 'overlay', Envelope[]> = { main: [], overlay: [] }
+  const wire = (page: Page, self: 'main' | 'overlay', other: 'main' | 'overlay') =>
+    page.routeWebSocket(/\/__corvad\/bridge/, (ws) => {
+      const server = ws.connectToServer()
+      ends[self] = ws
+      ws.onMessage((message) => {
+        server.send(message)
+        let envelope: Envelope
+        try {
+          envelope = JSON.parse(String(message)) as Envelope
+        } catch {
+          return
+        }
+        sent[self].push(envelope)
+        if (envelope.t === 'send' && envelope.ch === 'window-intercom') {
+          ends[other]?.send(JSON.stringify({ t: 'notice', ch: 'window-intercom', args: envelope.args }))
+        }
+      })
+    })
+  await wire(main, 'main', 'overlay')
+  await wire(overlay, 'overlay', 'main')
+  return sent
+}
+
+/** The last sim state the page received from the host; attach before the page loads. */
+export function watchSamples(page: Page): { last(): SimState | undefined } {
+  let last: SimState | undefined
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', (frame) => {
+      try {
+        const envelope = JSON.parse(String(frame.payload)) as { t?: string; ch?: string; args?: unknown[] }
+        if (envelope.t === 'notice' && envelope.ch === 'sc_data') last = envelope.args?.[0] as SimState
+      } catch {
+        // not a bridge frame
+      }
+    })
+  })
+  return { last: () => last }
+}
+
+export function removeDir(dir: string | undefined): void {
+  if (dir) rmSync(dir, { recursive: true, force: true })
+}
