@@ -99,3 +99,33 @@ describe('browser host', () => {
     expect(await socket(query(token), origin)).toBe(outcome)
   })
 })
+
+describe('intercom between pages', () => {
+  function page(view: string) {
+    const url = host.url.replace('http:', 'ws:') + `__corvad/bridge?token=${token}&view=${view}`
+    const ws = new WebSocket(url, { origin: host.url.replace(/\/$/, '') })
+    const received: unknown[] = []
+    ws.on('message', (data) => received.push(JSON.parse(String(data))))
+    const send = (message: unknown) =>
+      ws.send(JSON.stringify({ t: 'send', ch: 'window-intercom', args: [message] }))
+    return new Promise<{ ws: WebSocket; received: unknown[]; send: typeof send }>((resolve) =>
+      ws.on('open', () => resolve({ ws, received, send })),
+    )
+  }
+
+  it('relays between the overlay page and the main page, both ways', async () => {
+    const main = await page('main')
+    const overlay = await page('overlay')
+    main.send({ id: 'info', message: 'hello' })
+    overlay.send({ id: 'action_close_flight' })
+    await expect.poll(() => overlay.received.length + main.received.length).toBe(2)
+    expect(overlay.received).toEqual([
+      { t: 'notice', ch: 'window-intercom', args: [{ id: 'info', message: 'hello' }] },
+    ])
+    expect(main.received).toEqual([
+      { t: 'notice', ch: 'window-intercom', args: [{ id: 'action_close_flight' }] },
+    ])
+    main.ws.close()
+    overlay.ws.close()
+  })
+})

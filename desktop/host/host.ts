@@ -145,7 +145,11 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     handle: (channel, listener) => void answered.set(channel, listener),
   }
 
-  function connectWindow(socket: WebSocket): PlatformWindow {
+  // The relay's two windows: the latest overlay page and the latest other page.
+  let mainPage: PlatformWindow | undefined
+  let overlayPage: PlatformWindow | undefined
+
+  function connectWindow(socket: WebSocket, view: string | null): PlatformWindow {
     const closed: Array<() => void> = []
     const post = (message: Outgoing) => {
       if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
@@ -169,8 +173,16 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
       onFocus: () => {},
     }
     windows.add(window)
+    if (view === 'overlay') {
+      overlayPage = window
+      intercom.start()
+    } else {
+      mainPage = window
+    }
     socket.on('close', () => {
       windows.delete(window)
+      if (mainPage === window) mainPage = undefined
+      if (overlayPage === window) overlayPage = undefined
       if (lastActive === window) lastActive = null
       for (const listener of closed) listener()
     })
@@ -214,8 +226,8 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
   })
   const server = createRequestServer(ipc, { all: () => [...windows] }, log)
   const intercom = createIntercomRelay(
-    () => undefined,
-    () => undefined,
+    () => mainPage,
+    () => overlayPage,
   )
   installBridgeRequests({
     server,
@@ -342,7 +354,7 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
       socket.destroy()
       return
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ws))
+    sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ws, url.searchParams.get('view')))
   })
 
   await new Promise<void>((done, fail) => {

@@ -14,7 +14,11 @@ const token = script?.dataset.token ?? ''
 const appVersion = script?.dataset.version ?? ''
 
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
-const socket = new WebSocket(`${scheme}//${location.host}/__corvad/bridge?token=${encodeURIComponent(token)}`)
+// The page at "/overlay" plays the overlay window, every other page the main window.
+const view = location.hash.startsWith('#/overlay') ? 'overlay' : 'main'
+const socket = new WebSocket(
+  `${scheme}//${location.host}/__corvad/bridge?token=${encodeURIComponent(token)}&view=${view}`,
+)
 const outbox: string[] = []
 const listeners = new Map<string, Array<(...args: unknown[]) => void>>()
 const pending = new Map<number, (answer: InvokeAnswer) => void>()
