@@ -39,6 +39,8 @@ export async function launchBrowser(): Promise<BrowserSession> {
       '--disable-sync',
     ],
   })
+  // Fail a stuck step well before the test's own limit, so the screenshot shows where.
+  context.setDefaultTimeout(15_000)
   return {
     browser: context,
     close: async () => {

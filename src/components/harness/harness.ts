@@ -10,12 +10,13 @@ import 'quasar/src/css/index.sass'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { runBootSteps } from 'src/boot'
 import App from 'src/App.vue'
-import WidgetHarness from './WidgetHarness.vue'
 
 async function start() {
   const app = createApp(App)
   app.use(Quasar, { plugins: { Notify, Dialog, Loading, Dark } })
   await runBootSteps(app)
+  // The top bar's recorder uses the stores as its module loads: load it after the stores exist.
+  const { default: WidgetHarness } = await import('./WidgetHarness.vue')
   app.use(createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: WidgetHarness }] }))
   app.mount('#q-app')
 }
