@@ -6,7 +6,7 @@ import { launchBrowser, withPage, type BrowserSession, type Page } from './harne
 import {
   addFlight,
   buildScreens,
-  relayIntercom,
+  recordSends,
   removeDir,
   signInWithSim,
   startWorld,
@@ -61,7 +61,7 @@ test('the overlay offers the next flight, its button starts it in the main windo
   await withPage(session, 'screens-flight', async (main) => {
     const overlay = await session.browser.newPage()
     try {
-      const sent = await relayIntercom(main, overlay)
+      const sent = await recordSends(main, overlay)
       await signInWithSim(main, world)
       await overlay.goto(world.host.url + '#/overlay')
       await overlay.locator('[data-page="Overlay"]').waitFor()

@@ -2,13 +2,12 @@
  * Shared by the recorder screens' end-to-end tests: the screens' page (the application with
  * the restore wizard that My flights embeds, src/components/logger/harness) built once per file, the stand-in
  * service with a flight at the simulated X-Plane's airports, the browser host with the real
- * X-Plane client, and the intercom relay between the main and the overlay page.
+ * X-Plane client, and a record of what the main and the overlay page send.
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import type { WebSocketRoute } from 'playwright-core'
 import { sims, type SimState } from '../common/simState'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import { createXplaneClient } from '../desktop/SimClient/xplane/client'
@@ -199,37 +198,28 @@ export interface Envelope {
 }
 
 /**
- * The browser host has no overlay window of its own, so its intercom relays nothing; this
- * relays window-intercom sends between the two pages as the main process does between the
- * main and the overlay window, and keeps every request each page sent. Call before either
- * page loads.
+ * Keeps every request each page sends over its bridge connection (the host itself relays
+ * intercom messages between the main page and the overlay page). Call before either page loads.
  */
-export async function relayIntercom(
+export async function recordSends(
   main: Page,
   overlay: Page,
 ): Promise<Record<'main' | 'overlay', Envelope[]>> {
-  const ends: { main?: WebSocketRoute; overlay?: WebSocketRoute } = {}
   const sent: Record<'main' | 'overlay', Envelope[]> = { main: [], overlay: [] }
-  const wire = (page: Page, self: 'main' | 'overlay', other: 'main' | 'overlay') =>
+  const wire = (page: Page, self: 'main' | 'overlay') =>
     page.routeWebSocket(/\/__corvad\/bridge/, (ws) => {
       const server = ws.connectToServer()
-      ends[self] = ws
       ws.onMessage((message) => {
         server.send(message)
-        let envelope: Envelope
         try {
-          envelope = JSON.parse(String(message)) as Envelope
+          sent[self].push(JSON.parse(String(message)) as Envelope)
         } catch {
-          return
-        }
-        sent[self].push(envelope)
-        if (envelope.t === 'send' && envelope.ch === 'window-intercom') {
-          ends[other]?.send(JSON.stringify({ t: 'notice', ch: 'window-intercom', args: envelope.args }))
+          // not a bridge frame
         }
       })
     })
-  await wire(main, 'main', 'overlay')
-  await wire(overlay, 'overlay', 'main')
+  await wire(main, 'main')
+  await wire(overlay, 'overlay')
   return sent
 }
 
