@@ -25,7 +25,10 @@ describe('the window recorder', () => {
 
     // the bridge hands a sample to the recorder
     const handlers = bridge.init.mock.calls[0]![0]
-    handlers.sc_data({ channel: 'sc_data' }, { frame: 3, system: { fps: Infinity } })
+    const { copyBlankState } = await import('src/utils/recorder/simState')
+    const sample = { ...copyBlankState(), frame: 3 }
+    sample.system.fps = Infinity
+    handlers.sc_data({ channel: 'sc_data' }, sample)
     expect(simClient.state.value).toMatchObject({ frame: 3, system: { fps: -1 } })
 
     // loading the module again in the same window registers nothing more

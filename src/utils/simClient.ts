@@ -3,6 +3,7 @@ import type { SimState } from 'common/simState'
 import { useLoggerStore } from 'src/store/logger'
 import { useSettingsStore } from 'src/store/settings'
 import { apiFlights } from 'src/utils/api/apiFlights'
+import { apiPilots } from 'src/utils/api/apiPilots'
 import { getLogoUrl } from 'src/utils/images'
 import { error, info, success, warning } from 'src/utils/notify'
 import { realClock } from 'src/utils/recorder/clock'
@@ -43,6 +44,9 @@ export const simClient = createRecorder({
   service: {
     log: (flightId, message) => apiFlights.log(flightId, message),
     next: () => apiFlights.pilot.next(),
+    details: (flightId, level) => apiFlights.details(flightId, level),
+    getAirframeBySimName: (simName) => apiPilots.getAirframeBySimName(simName),
+    getTrafficToken: () => apiPilots.getTrafficToken(),
   },
   clock: realClock,
   logger: () => useLoggerStore(),

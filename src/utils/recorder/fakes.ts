@@ -58,6 +58,13 @@ export function fakeService(options: { autoAccept?: boolean } = {}) {
     autoAccept: options.autoAccept ?? false,
     nextAnswer: { results: [] as RecorderFlight[] } as { results: RecorderFlight[] } | Error,
     nextCalls: 0,
+    /** Flight records by id for `details`; an Error fails the request. */
+    flights: new Map<string, RecorderFlight | Error>(),
+    detailsCalls: [] as [string, number][],
+    /** Airframe answers by simulator name; absent names get an empty answer. */
+    airframes: new Map<string, unknown>(),
+    airframeCalls: [] as string[],
+    trafficToken: 'token-1' as unknown,
   }
   const service: RecorderService = {
     log: (flightId, message, signal) =>
@@ -71,6 +78,18 @@ export function fakeService(options: { autoAccept?: boolean } = {}) {
       const answer = state.nextAnswer
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
     },
+    details: (flightId, level) => {
+      state.detailsCalls.push([flightId, level])
+      const record = state.flights.get(flightId)
+      if (record instanceof Error) return Promise.reject(record)
+      if (!record) return Promise.reject(Object.assign(new Error('Flight not found'), { status: 404 }))
+      return Promise.resolve(JSON.parse(JSON.stringify(record)) as RecorderFlight)
+    },
+    getAirframeBySimName: (simName) => {
+      state.airframeCalls.push(simName)
+      return Promise.resolve(state.airframes.get(simName) ?? '')
+    },
+    getTrafficToken: () => Promise.resolve(state.trafficToken),
   }
   return { service, uploads, state }
 }

@@ -39,6 +39,9 @@ interface LogQueueDeps {
   /** The recorder's open flight, for the presence. */
   flight: () => RecorderFlight | null
   uploadTimeLimit?: number
+  onAccepted?: (entry: LogEntry) => void
+  /** An entry the service refused for good. */
+  onRefused?: (entry: LogEntry) => void
 }
 
 /** Status code of a failed request, when an answer came. */
@@ -111,6 +114,35 @@ export function createLogQueue(deps: LogQueueDeps) {
 
   function clear(): void {
     logEntries.splice(0)
+  }
+
+  /** Entries of a stopped flight not yet accepted, kept until that flight is restored. */
+  const held = new Map<string, LogEntry[]>()
+
+  const unsent = (entry: LogEntry) => !entry.success && !entry.failed
+
+  /**
+   * Keeps the flight's entries that the service has not accepted yet (newest first). A close
+   * under way is given up with the recording: a restored flight is closed anew.
+   */
+  function hold(flightId: string): void {
+    const kept = logEntries.filter((e) => e.flightId === flightId && unsent(e) && e.message.type !== 'close')
+    const earlier = held.get(flightId) ?? []
+    if (kept.length + earlier.length > 0) held.set(flightId, [...kept, ...earlier])
+  }
+
+  /** Puts the kept entries of a restored flight back, ahead of everything it logs from now on. */
+  function restoreHeld(flightId: string): number {
+    const kept = (held.get(flightId) ?? []).filter(unsent)
+    held.delete(flightId)
+    keepOnly(flightId)
+    logEntries.push(...kept)
+    return kept.length
+  }
+
+  /** The flight is closed or deleted: what it kept can never be sent. */
+  function dropHeld(flightId: string): void {
+    held.delete(flightId)
   }
 
   function addToLog(caption: string, message: LogMessage, callback?: LogEntry['callback']): void {
@@ -226,6 +258,11 @@ export function createLogQueue(deps: LogQueueDeps) {
     loop.sendLoopLastLogSend = now
     if (entry.message.type !== 'close') schedule(SEND_INTERVAL)
     else out.log('Send loop END: Close flight')
+    try {
+      deps.onAccepted?.(entry)
+    } catch (err) {
+      out.error('Accepted entry observer failed', err)
+    }
     // the action belongs to its flight; once that flight is gone it must not touch the next
     if (!entry.callback || deps.logger().currentFlightId !== entry.flightId) return
     try {
@@ -246,6 +283,11 @@ export function createLogQueue(deps: LogQueueDeps) {
       entry.failed = true
       out.error(`Send loop REFUSED: ${reason}`)
       schedule(SEND_INTERVAL)
+      try {
+        deps.onRefused?.(entry)
+      } catch (err) {
+        out.error('Refused entry handler failed', err)
+      }
       return
     }
     schedule(RETRY_INTERVAL)
@@ -257,7 +299,7 @@ export function createLogQueue(deps: LogQueueDeps) {
     out.error(`Send loop ERROR: ${reason}`)
   }
 
-  return { logEntries, loop, addToLog, pushLog, clear, resume }
+  return { logEntries, loop, addToLog, pushLog, clear, resume, hold, restoreHeld, dropHeld, held }
 }
 
 export type LogQueue = ReturnType<typeof createLogQueue>

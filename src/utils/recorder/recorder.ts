@@ -1,10 +1,16 @@
 import { shallowRef } from 'vue'
 import type { SimState } from 'common/simState'
+import type { FlightPrompts, NearestAirport, RecorderContext, RecorderValues } from './context'
+import { createFlightOps } from './flight'
 import { createLogQueue } from './logQueue'
 import { createMarks } from './marks'
-import { copyBlankState, getData as copyData, parseState } from './simState'
+import { createPipeline, type FrameChecks } from './pipeline'
+import { copyBlankState, getData as copyData } from './simState'
 import { createTimeOuts } from './timeOuts'
-import type { ConnectedSim, RecorderBinds, RecorderDeps, RecorderFlight, TrafficChannel } from './types'
+import type { ConnectedSim, LogEntry, RecorderBinds, RecorderDeps } from './types'
+import { violationChecks } from './violations'
+
+export type { FlightPrompts, NearestAirport } from './context'
 
 /** Length of the touchdown window, ms. */
 const G_FORCE_WINDOW = 2000
@@ -17,16 +23,6 @@ const NEXT_FLIGHT_WINDOW_MIN = 30
 
 const LOST_SIM_MESSAGE = 'Connection to sim lost!'
 const LOST_SIM_CAPTION = 'Flight logger stopped. Remember to use Restore flight function.'
-
-export interface FlightPrompts {
-  nextFlight: RecorderFlight | null
-  nextFlightPrompt: boolean
-  closeFlightPrompt: boolean
-}
-
-export interface NearestAirport {
-  [key: string]: unknown
-}
 
 function isMsfs(sim: ConnectedSim): boolean {
   return sim.shortname === 'msfs' || sim.shortname === 'msfs2024'
@@ -49,30 +45,30 @@ export function createRecorder(deps: RecorderDeps) {
   const { clock, bridge, service } = deps
   const out = deps.console ?? console
 
-  const values = {
-    flight: null as RecorderFlight | null,
+  const values: RecorderValues = {
+    flight: null,
     initialized: false,
     connected: false,
     closing: false,
-    connectedSim: { type: 0, name: '', shortname: '', version: 0 } as ConnectedSim,
+    connectedSim: { type: 0, name: '', shortname: '', version: 0 },
     logRev: LOG_REV,
     restored: false,
     aircraftEquipment: '',
-    trafficHandler: null as TrafficChannel | null,
-    nextFlightTimer: null as unknown,
+    trafficHandler: null,
+    nextFlightTimer: null,
     // frame handler values
     logDelay: 0,
     paused: false,
     ignoreTakeoff: false,
     ignoreOffblock: false,
     offblockSent: false,
-    offblockTimeout: null as unknown,
+    offblockTimeout: null,
     windshearDetected: 0,
     simRate: { last: 0, sum: 0, count: 0 },
     lastOnGround: 0,
-    landingPackage: {} as Record<string, unknown>,
-    takeoffPackage: {} as Record<string, unknown>,
-    gForceVilotation: { start: 0, type: 0, value: 1, payload: null as unknown },
+    landingPackage: {},
+    takeoffPackage: {},
+    gForceVilotation: { start: 0, type: 0, value: 1, payload: null },
   }
 
   const state = shallowRef<SimState>(copyBlankState())
@@ -93,6 +89,10 @@ export function createRecorder(deps: RecorderDeps) {
     getLogoUrl: deps.getLogoUrl,
     flight: () => values.flight,
     uploadTimeLimit: deps.uploadTimeLimit,
+    onAccepted: deps.onAccepted,
+    onRefused: (entry) => {
+      if (entry.message.type === 'close') flightOps.closeRefused(entry.flightId)
+    },
   })
 
   if (deps.loadTrafficChannel) {
@@ -164,9 +164,14 @@ export function createRecorder(deps: RecorderDeps) {
 
   /** Stops recording without a close entry; the flight stays open on the service. */
   function abortFlight(action?: () => void): void {
-    if (!deps.logger().currentFlight) return
+    const flightId = deps.logger().currentFlightId
+    if (!flightId) return
+    // what the service has not accepted yet goes out when the flight is restored
+    queue.hold(flightId)
     clearStates()
     values.flight = null
+    // a close under way ends with the flight
+    values.closing = false
     updateState()
     fetchNextFlight()
     action?.()
@@ -176,17 +181,37 @@ export function createRecorder(deps: RecorderDeps) {
     return copyData(names, source ?? state.value)
   }
 
-  /** One sampled sim state. */
-  function handleFrame(sample: unknown): void {
-    try {
-      if (typeof sample !== 'object' || sample === null) throw new TypeError('Sample is not a record')
-      const frame = parseState(sample as SimState)
-      state.value = frame
-      timeOuts.do()
-    } catch (err) {
-      out.error('Error parsing sim data', err)
-    }
+  const ctx: RecorderContext = {
+    deps,
+    out,
+    values,
+    state,
+    marks,
+    timeOuts,
+    flightPrompts,
+    queue,
+    calcGforceWindow: G_FORCE_WINDOW,
+    now: () => clock.now(),
+    logger: () => deps.logger(),
+    settings: () => deps.settings(),
+    isMsfs: () => isMsfs(values.connectedSim),
+    nearestAirport: () => simClient.nearestAirport,
+    getData,
+    addToLog: queue.addToLog,
+    updateState,
+    clearStates,
+    fetchNextFlight,
+    abortFlight,
+    declareEmergency: () => flightOps.declareEmergency(),
   }
+
+  const flightOps = createFlightOps(ctx)
+
+  // The violation and system-change checks (with the close-flight prompt), the exit to the
+  // simulator's menu and the failed-frame stop.
+  const frameChecks: FrameChecks = { ...violationChecks(ctx), ...deps.frameChecks?.(ctx) }
+  const pipeline = createPipeline(ctx, frameChecks)
+  const handleFrame = pipeline.handleFrame
 
   function onOpen(_event: unknown, sim?: unknown): void {
     values.connected = true
@@ -259,18 +284,25 @@ export function createRecorder(deps: RecorderDeps) {
     init,
     clearStates,
     ignoreNextFlight,
+    startFlight: flightOps.startFlight,
+    closeFlight: flightOps.closeFlight,
     abortFlight,
+    declareEmergency: flightOps.declareEmergency,
     updateState,
     fetchNextFlight,
     addToLog: queue.addToLog,
     pushLog: queue.pushLog,
     getData,
     handleFrame,
+    calcGforce: pipeline.calcGforce,
+    gForceArrPush: pipeline.gForceArrPush,
     binds,
     /** The recorder's own values (open flight, connection, frame-handler state). */
     values,
     /** The upload loop's values. */
     sendLoop: queue.loop,
+    /** Entries of stopped flights that go out when the flight is restored, by flight id. */
+    heldEntries: queue.held as ReadonlyMap<string, readonly LogEntry[]>,
   }
   return simClient
 }

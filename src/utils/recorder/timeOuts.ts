@@ -82,7 +82,12 @@ export function createTimeOuts(clock: RecorderClock, out: RecorderConsole) {
     }
   }
 
-  return { list, push, exists, clear, do: drain }
+  /** Forgets every pending task (a flight start). */
+  function clearAll(): void {
+    list.clear()
+  }
+
+  return { list, push, exists, clear, clearAll, do: drain }
 }
 
 export type TimeOuts = ReturnType<typeof createTimeOuts>

@@ -1,3 +1,5 @@
+import type { RecorderContext } from './context'
+import type { FrameChecks } from './pipeline'
 import type { IntercomMessage, ModelMatchingFile } from 'common/bridge'
 
 /** Time and timers of the recorder; tests drive their own. */
@@ -95,6 +97,18 @@ export interface RecorderService {
   /** `signal` ends the request when the recorder stops waiting for it. */
   log(flightId: string, message: LogMessage, signal?: AbortSignal): Promise<unknown>
   next(): Promise<{ results: RecorderFlight[] }>
+  /** The flight record at a detail level; fails with the request's failure value. */
+  details(flightId: string, level: number): Promise<RecorderFlight>
+  /** The airframe known for a simulator aircraft name; empty when there is none. */
+  getAirframeBySimName(simName: string): Promise<unknown>
+  /** The token of the live-traffic channel. */
+  getTrafficToken(): Promise<unknown>
+}
+
+/** The aircraft record given to a flight start: its airframe's names for the simulator. */
+export interface RecorderAircraft {
+  airframe?: { ident?: string; simNames?: unknown[]; [key: string]: unknown } | null
+  [key: string]: unknown
 }
 
 export type NoticeOptions = { timeout?: number | false; sound?: boolean; [key: string]: unknown }
@@ -107,6 +121,14 @@ export interface RecorderNotices {
   error: Notice
 }
 
+/** The live-traffic part of the logger store that the recorder drives. */
+export interface RecorderTrafficState {
+  connect: boolean
+  token: string | null
+  frequency: number
+  nextUpdate: number
+}
+
 /** What the recorder reads and writes of the logger store. */
 export interface RecorderLoggerStore {
   readonly currentFlight: RecorderFlight | null
@@ -117,8 +139,15 @@ export interface RecorderLoggerStore {
     closing: boolean
     connectedSim: ConnectedSim
   }
+  currentAirframe?: Record<string, unknown> | null
+  emergency?: boolean
+  traffic?: RecorderTrafficState
   setFlight(flight: RecorderFlight | null): void
   currentTrafficInSim(ids: unknown): void
+  setTrafficToken?(token: string): void
+  /** Builds the own traffic packet; absent until live traffic is there. */
+  updateMyState?(payload: Record<string, unknown>): unknown
+  updateNearbyTraffic?(update?: unknown): void
 }
 
 /** What the recorder reads of the settings store. */
@@ -133,6 +162,9 @@ export interface RecorderSettings {
 /** The live-traffic channel, once it has loaded. */
 export interface TrafficChannel {
   close(): void
+  init?(token: string, callback: (success: boolean, error?: unknown) => void): void
+  updateTraffic?(packet: unknown): Promise<unknown> | unknown
+  callInProgress?: boolean
   [key: string]: unknown
 }
 
@@ -154,4 +186,8 @@ export interface RecorderDeps {
   console?: RecorderConsole
   /** How long one upload may go unanswered before it counts as failed. */
   uploadTimeLimit?: number
+  /** Told of every entry the service accepts, before its action runs (test beds watch this). */
+  onAccepted?: (entry: LogEntry) => void
+  /** The frame handler's checks past the recording gate (violations, configuration changes). */
+  frameChecks?: (ctx: RecorderContext) => Partial<FrameChecks>
 }

@@ -38,14 +38,17 @@ describe('upload loop against the stand-in service', () => {
       service: {
         log: (id, message) => apiFlights.log(id, message),
         next: () => apiFlights.pilot.next(),
+        details: (id, level) => apiFlights.details(id, level),
+        getAirframeBySimName: () => Promise.resolve(''),
+        getTrafficToken: () => Promise.resolve(''),
       },
       deps: { clock: fastClock },
       settings: { userLoggedIn: false },
     })
     const flight = (await apiFlights.details('f1', 5)) as RecorderFlight
     h.recorder.init()
-    h.openFlight(flight)
     h.recorder.handleFrame(frame({ location: { lat: 50.03, lon: 8.57, alt: 364 } }))
+    h.openFlight(flight)
 
     service.setSwitch({
       method: 'POST',

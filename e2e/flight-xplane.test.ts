@@ -1,0 +1,138 @@
+import { resolve } from 'node:path'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import type { FlightProfile, Phase } from '../testbed/xplane/profile'
+import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
+import { addFlight, signInWithSim, startWorld, storeField, subscribed, type World } from './screens-setup'
+
+// The simulated X-Plane flies its scripted flight from XTBA to XTBB through the browser host into
+// the built application, whose page at /overlay plays the overlay window. The overlay's start
+// prompt starts the booked flight, the recorder logs the flight, the overlay's close prompt
+// closes it, and the service holds the log in order.
+
+const FLIGHT = 'fx-e2e'
+
+/**
+ * Profile seconds per real second, by phase. Airborne the simulator runs at that rate too (as a
+ * pilot would speed up the cruise), so the recorder sees no slew; touchdown runs at real speed.
+ */
+const PACE: Partial<Record<Phase, number>> = {
+  parked: 10,
+  'engine start': 10,
+  'taxi out': 10,
+  'line up': 10,
+  'take-off': 5,
+  climb: 12,
+  cruise: 12,
+  descent: 12,
+  flare: 1,
+  'roll-out': 2,
+  'taxi in': 10,
+  shutdown: 10,
+  'parked again': 10,
+}
+const TICK_MS = 100
+/** Engines running, still at the stand: where the flight waits to be started. */
+const HOLD_FOR_START = 40
+
+/** Plays the profile at the paces above; `hold` stops it at a profile time until released. */
+function fly(world: World, profile: FlightProfile) {
+  let t = 0
+  let holdAt: number | undefined = HOLD_FOR_START
+  const timer = setInterval(() => {
+    const phase = profile.phaseAt(t)
+    const pace = PACE[phase] ?? 1
+    const values = profile.valuesAt(t)
+    const airborne = ['climb', 'cruise', 'descent'].includes(phase)
+    world.sim.setMany({ ...values, 'sim/time/sim_speed': airborne ? pace : 1 })
+    // near the ground the profile goes sample by sample, so that the touchdown sample is played
+    const step = phase === 'flare' || phase === 'roll-out' ? 0.1 : (pace * TICK_MS) / 1000
+    const next = Math.min(profile.duration, Math.round((t + step) * 10) / 10)
+    if (holdAt === undefined || next <= holdAt) t = next
+  }, TICK_MS)
+  return {
+    time: () => t,
+    release: () => (holdAt = undefined),
+    stop: () => clearInterval(timer),
+  }
+}
+
+let world: World
+let session: BrowserSession
+let player: ReturnType<typeof fly> | undefined
+
+beforeAll(async () => {
+  world = await startWorld(resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'))
+  addFlight(world.service, FLIGHT)
+  session = await launchBrowser()
+}, 60_000)
+
+afterAll(async () => {
+  player?.stop()
+  await session?.close()
+  await world?.close()
+})
+
+type Posted = { flight: string; message: { type: string; payload: Record<string, any> } } // eslint-disable-line @typescript-eslint/no-explicit-any
+const posted = () =>
+  world.service
+    .requests('POST', '/api/flight/log')
+    .map((r) => r.body as Posted)
+    .filter((b) => b.flight === FLIGHT)
+const phases = ['open', 'aircraft', 'offblock', 'takeoff', 'landing', 'bounce', 'close']
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+test('a simulated X-Plane flight is recorded from start to close and lands in the service in order', async () => {
+  await withPage(session, 'flight-xplane', async (main) => {
+    const overlay = await session.browser.newPage()
+    try {
+      await signInWithSim(main, world)
+      await overlay.goto(world.host.url + '#/overlay')
+      await overlay.locator('[data-page="Overlay"]').waitFor()
+      await expect.poll(() => subscribed(world.sim), { timeout: 20_000 }).toBe(true)
+      player = fly(world, world.profile)
+
+      // engines running at the stand: the overlay offers the booked flight
+      const start = overlay.locator('.q-notification', {
+        hasText: 'Flight not started! Do you want to start it now?',
+      })
+      await start.waitFor({ timeout: 30_000 })
+      await start.getByRole('button', { name: 'Start Flight' }).click()
+      await expect.poll(() => hashOf(main), { timeout: 15_000 }).toBe('#/pilot/logger')
+      expect(((await storeField(main, 'logger', 'currentFlight')) as { _id: string })._id).toBe(FLIGHT)
+      player.release()
+
+      // the whole flight, then the overlay offers to close it
+      const close = overlay.locator('.q-notification', { hasText: 'Flight ended. Do you want to close it?' })
+      await close.waitFor({ timeout: 180_000 })
+      expect(player.time()).toBeGreaterThan(world.profile.touchdownAt)
+      await close.getByRole('button', { name: 'Close Flight' }).click()
+      await expect.poll(() => hashOf(main), { timeout: 30_000 }).toBe(`#/flight/${FLIGHT}`)
+    } finally {
+      await overlay.close()
+    }
+  })
+
+  const log = posted()
+  const types = log.map((b) => b.message.type)
+  expect(types.filter((t) => phases.includes(t))).toEqual([
+    'open',
+    'aircraft',
+    'offblock',
+    'takeoff',
+    'landing',
+    'close',
+  ])
+  expect(types.filter((t) => t === 'position').length).toBeGreaterThan(10)
+  expect(types.some((t) => t.startsWith('cheat_'))).toBe(false)
+  const landing = log.find((b) => b.message.type === 'landing')!.message.payload
+  expect(landing.touchDown.rate).toBe(180)
+  expect(landing.touchDown.gForce).toBeGreaterThan(1)
+  expect(landing.location).toMatchObject({ onGround: true })
+  expect(landing.nearestAirport).toMatchObject({ icao: 'XTBB' })
+
+  // the service took every entry, in the order sent, and closed the flight
+  const stored = world.service.store.collections.get('flights')!.get(FLIGHT)!
+  expect(stored.log.map((m: { type: string }) => m.type)).toEqual(types)
+  expect(stored.close).not.toBeNull()
+  expect(stored.takeoffTimeAct).not.toBeNull()
+}, 300_000)

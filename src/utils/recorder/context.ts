@@ -1,0 +1,93 @@
+import type { ShallowRef } from 'vue'
+import type { SimState } from 'common/simState'
+import type { LogQueue } from './logQueue'
+import type { Marks } from './marks'
+import type { TimeOuts } from './timeOuts'
+import type {
+  ConnectedSim,
+  LogEntry,
+  LogMessage,
+  RecorderConsole,
+  RecorderDeps,
+  RecorderFlight,
+  RecorderLoggerStore,
+  RecorderSettings,
+  TrafficChannel,
+} from './types'
+
+export interface FlightPrompts {
+  nextFlight: RecorderFlight | null
+  nextFlightPrompt: boolean
+  closeFlightPrompt: boolean
+}
+
+export interface NearestAirport {
+  [key: string]: unknown
+}
+
+/** A touchdown sample of the load factor. */
+export interface GForceSample {
+  timestamp: number
+  value: number
+}
+
+export interface TouchDownRecord {
+  gForceArr: GForceSample[]
+  gForce: number
+  pitch: number
+  bank: number
+  slip: number
+  rate: number
+}
+
+/** The recorder's own values: open flight, connection and what the frame handler keeps. */
+export interface RecorderValues {
+  flight: RecorderFlight | null
+  initialized: boolean
+  connected: boolean
+  closing: boolean
+  connectedSim: ConnectedSim
+  logRev: number
+  restored: boolean
+  aircraftEquipment: string
+  trafficHandler: TrafficChannel | null
+  nextFlightTimer: unknown
+  logDelay: number
+  paused: boolean
+  ignoreTakeoff: boolean
+  ignoreOffblock: boolean
+  offblockSent: boolean
+  offblockTimeout: unknown
+  windshearDetected: number
+  simRate: { last: number; sum: number; count: number }
+  lastOnGround: number
+  landingPackage: Record<string, unknown> & { touchDown?: TouchDownRecord }
+  takeoffPackage: Record<string, unknown>
+  gForceVilotation: { start: number; type: number; value: number; payload: unknown }
+}
+
+/** Everything the recorder's parts share: the frame pipeline, the flight operations, the checks. */
+export interface RecorderContext {
+  deps: RecorderDeps
+  out: RecorderConsole
+  values: RecorderValues
+  state: ShallowRef<SimState>
+  marks: Marks
+  timeOuts: TimeOuts
+  flightPrompts: FlightPrompts
+  queue: LogQueue
+  /** Length of the touchdown window, ms. */
+  calcGforceWindow: number
+  now(): number
+  logger(): RecorderLoggerStore
+  settings(): RecorderSettings
+  isMsfs(): boolean
+  nearestAirport(): NearestAirport | null
+  getData(names?: string | readonly string[] | null, source?: object): Record<string, unknown>
+  addToLog(caption: string, message: LogMessage, callback?: LogEntry['callback']): void
+  updateState(): void
+  clearStates(): void
+  fetchNextFlight(): void
+  abortFlight(action?: () => void): void
+  declareEmergency(): void
+}

@@ -1,0 +1,24 @@
+import type { RecorderFlight } from './types'
+
+/** Rounds to the given decimals, halves upwards, without binary drift (1.005 gives 1.01). */
+export function roundTo(value: number, decimals = 0): number {
+  if (!Number.isFinite(value)) return value
+  const shifted = Math.round(Number(`${value}e${decimals}`))
+  return Number(`${shifted}e-${decimals}`)
+}
+
+/** A number as plain decimals, no exponent and no trailing zeros. */
+export function plainNumber(value: number): string {
+  const text = String(value === 0 ? 0 : value)
+  if (!/e/i.test(text)) return text
+  return value
+    .toFixed(20)
+    .replace(/\.?0+$/, '')
+    .replace(/^-0$/, '0')
+}
+
+/** "ABC 123 (EPWA - EGLL)": how notices name a flight. */
+export function flightLabel(flight: RecorderFlight | null | undefined): string {
+  const f = flight ?? ({} as RecorderFlight)
+  return `${f.airline?.icao ?? ''} ${f.flightNumber ?? ''} (${f.dep?.icao ?? ''} - ${f.arr?.icao ?? ''})`
+}
