@@ -20,7 +20,7 @@ describe('settings store', () => {
     expect(store.$id).toBe('settings')
     expect(store.userLoggedIn).toBe(false)
     expect(store.userId).toBe('')
-    expect(store.networked).toEqual({ enabled: false, sim: 'msfs2020', host: '', port: 500 })
+    expect(store.networked).toEqual({ enabled: false, sim: 'msfs', host: '', port: 500 })
     expect(store.map).toEqual({
       airportOpacity: 0.7,
       mapMode: 'flat',
@@ -90,7 +90,7 @@ describe('settings store', () => {
     const store = openWindow()
     expect(store.darkMode).toBe(false)
     expect(store.map).toEqual({ ...defaultSettings().map, airportOpacity: 0.3 })
-    expect(store.networked).toEqual({ enabled: true, sim: 'msfs2020', host: '', port: '600' })
+    expect(store.networked).toEqual({ enabled: true, sim: 'msfs', host: '', port: '600' })
     expect(store.traffic).toEqual(defaultSettings().traffic)
     expect(store.user).toEqual(defaultSettings().user)
   })
@@ -103,11 +103,6 @@ describe('settings store', () => {
     const want = defaultSettings()
     want.traffic.range = 80
     expect(openWindow().$state).toEqual(want)
-  })
-
-  it('takes the old default simulator kind "msfs" for "msfs2020"', () => {
-    localStorage.setItem(SETTINGS_KEY, JSON.stringify({ networked: { enabled: true, sim: 'msfs' } }))
-    expect(openWindow().networked.sim).toBe('msfs2020')
   })
 
   it.each(['{"darkMode": fal', '[1,2]', 'null'])(

@@ -63,8 +63,7 @@ export function defaultSettings(): SettingsState {
     darkMode: true,
     overlay: { enabled: true },
     discord: { richPresence: true },
-    // "msfs2020" is the kind the settings page offers and the SimConnect client knows
-    networked: { enabled: false, sim: 'msfs2020', host: '', port: 500 },
+    networked: { enabled: false, sim: 'msfs', host: '', port: 500 },
     map: { airportOpacity: 0.7, mapMode: 'flat', airportMode: 'normal', rainOpacity: 0.2, cloudOpacity: 0 },
     flightplanning: { ofpFormat: 'LIDO', units: 'KGS' },
     traffic: { enable: true, mode: 'all', range: 40, limit: 50, modelMatchingFiles: [] },
@@ -112,11 +111,10 @@ export function readStoredSettings(text: string, storage: Storage = window.local
     }
     return defaultSettings()
   }
-  const merged = mergeOver(defaultSettings() as unknown as Record<string, unknown>, parsed)
-  const state = merged as unknown as SettingsState
-  // "msfs" was the old default, which no simulator kind answers to
-  if (state.networked.sim === 'msfs') state.networked.sim = 'msfs2020'
-  return state
+  return mergeOver(
+    defaultSettings() as unknown as Record<string, unknown>,
+    parsed,
+  ) as unknown as SettingsState
 }
 
 export const useSettingsStore = defineStore('settings', {

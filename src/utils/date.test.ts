@@ -59,6 +59,15 @@ describe('date utility', () => {
     expect(iso(date.fromTimestamp(1717457400000))).toBe('2024-06-03T23:30:00.000Z')
   })
 
+  it('reads a date text without a zone as UTC in the UTC operations only', () => {
+    expect(date.format('2024-06-03 23:30', 'YYYY-MM-DD HH:mm', true)).toBe('2024-06-03 23:30')
+    expect(date.format('2024-06-03T23:30:00', 'HH:mm', false)).toBe('23:30')
+    expect(iso(date.zeroUTCtime('2024-06-04 01:30'))).toBe('2024-06-04T00:00:00.000Z')
+    expect(iso(date.add('2024-06-04 01:30', 1, 'hours'))).toBe('2024-06-04T02:30:00.000Z')
+    expect(date.diff('2024-06-04 01:30', '2024-06-04T01:30:00Z', 'hours')).toBe(0)
+    expect(iso(date.getMonth('2024-07-01 01:00').from)).toBe('2024-07-01T00:00:00.000Z')
+  })
+
   it('never throws on an unreadable date', () => {
     expect(date.format('no date', 'HH:mm', true)).toBe('Invalid Date')
     expect(date.diff('no date', new Date(), 'hours')).toBeNaN()

@@ -1,5 +1,5 @@
 import { addMonths, format as formatWith, isValid, parse as parseWith, parseISO } from 'date-fns'
-import { UTCDate } from '@date-fns/utc'
+import { UTCDate, utc as inUTC } from '@date-fns/utc'
 
 /** A date, a date text the library reads (ISO 8601 as the service sends it) or milliseconds. */
 export type DateInput = Date | string | number
@@ -42,13 +42,17 @@ function baseUnit(unit: string): string {
   return unit.endsWith('s') ? unit.slice(0, -1) : unit
 }
 
-/** A copy of the date the input names; an unreadable input gives an invalid date. */
-function toDate(value: DateInput): Date {
+/**
+ * A copy of the date the input names; an unreadable input gives an invalid date.
+ * A text without a zone is read as UTC for the UTC operations, so that the zone of
+ * the machine plays no part in them (flight times are written that way).
+ */
+function toDate(value: DateInput, utc = false): Date {
   if (value instanceof Date) return new Date(value.getTime())
   if (typeof value === 'number') return new Date(value)
   if (typeof value === 'string') {
-    const iso = parseISO(value)
-    return isValid(iso) ? iso : new Date(value)
+    const iso = parseISO(value, utc ? { in: inUTC } : undefined)
+    return isValid(iso) ? new Date(iso.getTime()) : new Date(value)
   }
   return new Date(NaN)
 }
@@ -90,13 +94,13 @@ function toLibraryPattern(pattern: string): string {
 }
 
 function zeroUTCtime(value: DateInput): Date {
-  const d = toDate(value)
+  const d = toDate(value, true)
   d.setUTCHours(0, 0, 0, 0)
   return d
 }
 
 function endUTCtime(value: DateInput): Date {
-  const d = toDate(value)
+  const d = toDate(value, true)
   d.setUTCHours(23, 59, 59, 999)
   return d
 }
@@ -114,7 +118,7 @@ function fromTimestamp(value: number | string): Date {
 
 /** The date by the pattern, in UTC when `utc` is set, else in local time. */
 function format(value: DateInput, pattern: string, utc = false): string {
-  const d = toDate(value)
+  const d = toDate(value, utc)
   if (!isValid(d)) return 'Invalid Date'
   return formatWith(utc ? new UTCDate(d.getTime()) : d, toLibraryPattern(pattern))
 }
@@ -141,8 +145,8 @@ function monthDiff(a: Date, b: Date): number {
 
 /** First minus second in the unit, as a fraction. */
 function diff(first: DateInput, second: DateInput, unit: DateUnit): number {
-  const a = toDate(first)
-  const b = toDate(second)
+  const a = toDate(first, true)
+  const b = toDate(second, true)
   const base = baseUnit(unit)
   if (base === 'month') {
     if (!isValid(a) || !isValid(b)) return NaN
@@ -154,7 +158,7 @@ function diff(first: DateInput, second: DateInput, unit: DateUnit): number {
 
 /** The date shifted by the amount of the unit, in UTC. */
 function add(value: DateInput, amount: number, unit: DateUnit): Date {
-  const d = toDate(value)
+  const d = toDate(value, true)
   const base = baseUnit(unit)
   if (base === 'month') return isValid(d) ? addMonthsUTC(d, Math.trunc(amount)) : d
   const length = unitLength[base]
@@ -187,7 +191,7 @@ function getSunday(value: DateInput): Date {
 
 /** The UTC calendar month that holds the date. */
 function getMonth(value: DateInput): DateRange {
-  const d = toDate(value)
+  const d = toDate(value, true)
   const from = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1))
   const to = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - 1)
   return { from, to }

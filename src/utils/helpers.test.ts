@@ -88,6 +88,7 @@ describe('durations and clock times', () => {
     ['07:42', 740],
     ['07:40', 740],
     ['00:05', 5],
+    ['-0:07', -10], // down, also below zero
   ])('parseTime(%s) is %i', (text, value) => {
     expect(h.parseTime(text)).toBe(value)
   })
@@ -169,6 +170,7 @@ describe('dates and times', () => {
     [null, 'N/A'],
     ['2024-06-03T14:05:59Z', '14:05z'],
     [Date.UTC(2024, 5, 3, 23, 30), '23:30z'],
+    ['2024-06-03 23:30', '23:30z'], // a UTC text without a zone, as the booking writes it
   ])('formatTime(%j) is %s', (value, expected) => {
     expect(h.formatTime(value)).toBe(expected)
   })
@@ -182,6 +184,11 @@ describe('dates and times', () => {
     ['sun', 0, '2024-06-16 00:00'],
   ])('findFirstDate(%s, %i) is %s', (key, clock, expected) => {
     expect(h.findFirstDate(key, clock)).toBe(expected)
+  })
+
+  it('findFirstDate keeps the milliseconds of now: exactly one hour away is still today', () => {
+    vi.setSystemTime(new Date('2024-06-12T12:00:00.500Z'))
+    expect(h.findFirstDate('wed', 1300)).toBe('2024-06-12 13:00')
   })
 
   it.each(['xyz', '', 'monday'])('findFirstDate with the key %j ends with nothing', (key) => {
@@ -256,6 +263,7 @@ describe('weights', () => {
     [lbsProfile, ' LBS ', true, 91000],
     [lbsProfile, 'tons', true, 0],
     [lbsProfile, '', true, 91000],
+    [lbsProfile, ' ', true, 0],
     [kgsProfile, undefined, true, 41000],
     [kgsProfile, undefined, false, 41000.4],
     [kgsProfile, 'lbs', true, Math.round(41000.4 * 2.2046226)],

@@ -94,7 +94,7 @@ export function displayDuration(amount: number, inSeconds = false): string {
 /** "HH:MM" to a clock value (hours × 100 + minutes), down to a multiple of 5. */
 export function parseTime(time: string): number {
   const value = parseInt(String(time).replace(':', ''), 10)
-  return value - (value % 5)
+  return Math.floor(value / 5) * 5
 }
 
 export function displayTime(value: number): string {
@@ -181,7 +181,7 @@ export function findFirstDate(weekDay: string, clock: number): string | undefine
   if (!(WEEKDAYS as string[]).includes(wanted)) return undefined
   const now = Date.now()
   const start = new Date(now)
-  start.setUTCHours(Math.floor(clock / 100), clock % 100, 0, 0)
+  start.setUTCHours(Math.floor(clock / 100), clock % 100, 0)
   if (Number.isNaN(start.getTime())) return undefined
   while (WEEKDAYS[start.getUTCDay()] !== wanted || start.getTime() < now + HOUR) {
     start.setTime(start.getTime() + 24 * HOUR)
@@ -271,8 +271,8 @@ export function printWeight(profile: AirframeProfile, field: string, units?: str
   const stored = Number(profile.details[field])
   const storesLbs = String(profile.details.wgtunits ?? '').toLowerCase() === 'lbs'
   let value = stored
-  const wanted = units?.trim().toLowerCase()
-  if (wanted) {
+  if (units) {
+    const wanted = units.trim().toLowerCase()
     if (wanted === 'kgs') value = storesLbs ? stored / LBS_PER_KG : stored
     else if (wanted === 'lbs') value = storesLbs ? stored : stored * LBS_PER_KG
     else return 0
