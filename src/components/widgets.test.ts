@@ -56,8 +56,9 @@ describe('rating', () => {
     expect(w.classes().some((c) => c.startsWith('bg-'))).toBe(false)
   })
 
-  it('"hidden" shows the crossed-out eye and no text', () => {
+  it('"hidden" shows the crossed-out eye and no text on the dark grey', () => {
     const w = mountWidget(Rating, { props: { rating: 'hidden' } })
+    expect(w.classes()).toEqual(expect.arrayContaining(['bg-dark', 'text-white']))
     expect(w.find('.q-icon').text()).toBe('visibility_off')
     expect(w.find('.rating-value').exists()).toBe(false)
   })

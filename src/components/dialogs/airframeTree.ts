@@ -49,6 +49,11 @@ const cargoCategories: [string, string][] = [
   ['cargo_xl', 'XL'],
 ]
 
+const purposes: [keyof Shown, string, [string, string][]][] = [
+  ['pax', 'Passenger', paxCategories],
+  ['cargo', 'Cargo', cargoCategories],
+]
+
 /** The empty filter shows both purposes, "pax" or "cargo" one of them, anything else neither. */
 export function shownByFilter(filter: string | null | undefined): Shown {
   const f = filter ?? ''
@@ -86,22 +91,16 @@ export function buildTree(airframes: Airframe[], shown: Shown, lock: boolean): T
     children,
   })
   const root = group('all', 'All')
-  if (shown.pax)
+  for (const [purpose, icao, categories] of purposes) {
+    if (!shown[purpose]) continue
     root.children.push(
       group(
-        'pax',
-        'Passenger',
-        paxCategories.map(([i, t]) => group(i, t)),
+        purpose,
+        icao,
+        categories.map(([i, t]) => group(i, t)),
       ),
     )
-  if (shown.cargo)
-    root.children.push(
-      group(
-        'cargo',
-        'Cargo',
-        cargoCategories.map(([i, t]) => group(i, t)),
-      ),
-    )
+  }
   const tree: TreeNode[] = [root]
   for (const airframe of airframes) {
     if (!isShown(airframe, shown) || !airframe.subcategory) continue
