@@ -41,9 +41,15 @@ export interface Rig {
 }
 
 export async function startRig(
-  options: { sim?: SimulatedXplaneOptions; processes?: ProcessLister; deps?: Partial<XplaneDeps> } = {},
+  options: {
+    sim?: SimulatedXplaneOptions
+    processes?: ProcessLister
+    deps?: Partial<XplaneDeps>
+    /** Start of the manual clock, ms since the epoch. */
+    clockStart?: number
+  } = {},
 ): Promise<Rig> {
-  const clock = createManualClock()
+  const clock = createManualClock(options.clockStart)
   const log = createTestLog()
   const fx = makeXplaneInstall()
   const sim = await startSimulatedXplane(options.sim)

@@ -281,6 +281,13 @@ describe('X-Plane client over UDP', () => {
     r.clock.advance(1000)
     expect(r.airports).toHaveLength(2)
   })
+
+  it('reads the aircraft at the first turn of its loop, also on a clock just past the epoch', async () => {
+    rig = await startRig({ clockStart: 5000 })
+    const r = rig
+    await r.connectAndSetUp()
+    await until(() => r.client.currentState.aircraftInfo.engines === 2, 'the aircraft information')
+  })
 })
 
 describe('X-Plane client without X-Plane', () => {

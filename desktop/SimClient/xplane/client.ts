@@ -21,7 +21,15 @@ import {
   searchNearestAirport,
   type AirportIndex,
 } from './airports'
-import { encodeDref, encodeRref, encodeVehs, isRrefAnswer, VERSION_DATAREF, VERSION_INDEX } from './datagram'
+import {
+  encodeDref,
+  encodeRref,
+  encodeVehs,
+  forEachRecord,
+  isRrefAnswer,
+  VERSION_DATAREF,
+  VERSION_INDEX,
+} from './datagram'
 import { m2ft, xplaneDatarefs } from './datarefs'
 import type { TimerHandle, UdpEndpoint, UdpSocket, XplaneDeps } from './deps'
 import {
@@ -72,13 +80,13 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   const { clock, log, files } = deps
   const localPort = deps.localPort ?? XPLANE_LOCAL_PORT
 
-  let random = deps.random
-  if (!random) {
+  let myrng = deps.random
+  if (!myrng) {
     const seed = localDateTime(clock.now())
     log.info(seed)
-    random = seedrandom(seed)
+    myrng = seedrandom(seed)
   }
-  const randomNumber = (min: number, max: number) => Math.round(random() * (max - min) + min)
+  const randomNumber = (min: number, max: number) => Math.round(myrng() * (max - min) + min)
 
   const xPlaneInfo: XplaneInfo = { version: 0, majorVersion: 0, installPath: undefined }
   const remoteHost: RemoteHost = { enabled: false, sim: '', host: '', port: 0 }
@@ -94,6 +102,9 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   }
   let initDataDone = false
   let id = 0
+  const randomizeId = () => {
+    id = randomNumber(0, MAX_BASE)
+  }
   let callbacks: Partial<SimClientCallbacks> = {}
 
   let socket: UdpSocket | undefined
@@ -221,9 +232,7 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
     if (!isOpen() || from.address !== peerAddress || from.port !== remoteHost.port) return
     if (!isRrefAnswer(data)) return
     cancelConnectionLost()
-    for (let at = 5; at + 8 <= data.length; at += 8) {
-      applyRecord(data.readInt32LE(at), data.readFloatLE(at + 4))
-    }
+    forEachRecord(data, applyRecord)
     currentState.timestamp = clock.now()
     if (callbacks.onData) {
       if (!settingUp) armConnectionLost()
@@ -250,12 +259,15 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   /** Every second while open; acts every 30 s, the first turn at once. */
   function getData30s(gen: number): void {
     let lastAction = 0
+    let first = true
     const memory: AircraftInfoMemory = {}
     const turn = () => {
       if (!current(gen)) return
       nextTurn(turn)
       const now = clock.now()
-      if (now - lastAction < AIRCRAFT_INFO_MS) return
+      // the first turn acts whatever the clock says
+      if (!first && now - lastAction < AIRCRAFT_INFO_MS) return
+      first = false
       lastAction = now
       readAircraftInfo(install, currentState, memory, now).catch((err) =>
         log.error('X-Plane ERROR: Cannot get aircraft info', err),
@@ -286,7 +298,7 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   async function initData(gen: number): Promise<void> {
     await cancelSubscriptions()
     if (!current(gen)) return
-    id = randomNumber(0, MAX_BASE)
+    randomizeId()
 
     await getXplanePath(install)
     if (!current(gen)) return
