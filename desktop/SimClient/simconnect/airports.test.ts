@@ -61,7 +61,7 @@ async function started(kind = 'msfs2020', at: ValueTable = {}) {
     )
   frame()
   await vi.advanceTimersByTimeAsync(5000)
-  return { ...s, handle, frame, list: () => s.client.nearbyAirports.nearbyAirports }
+  return { ...s, handle, frame, list: () => s.client.nearbyAirports }
 }
 
 describe('airport source', () => {
@@ -96,9 +96,11 @@ describe('airport source', () => {
     s.frame()
     await vi.advanceTimersByTimeAsync(15_000)
     s.frame()
+    s.client.refreshNearbyAirports()
     expect(s.handle.callsOf('addToFacilityDefinition')).toEqual([])
     expect(s.handle.callsOf('requestFacilitiesList')).toEqual([])
-    expect(s.airports).toEqual([{ found: false }, { found: false }])
+    s.client.findClosestAirport()
+    expect(s.airports).toEqual([{ found: false }, { found: false }, { found: false }])
     expect(s.airports[0]).not.toHaveProperty('data')
   })
 
@@ -163,11 +165,12 @@ describe('facility data', () => {
   })
 
   it.each([
-    [2, -5, -3, 182],
-    [350, 0, 350, 170],
+    [2, -5, -3, 182, 177],
+    [350, 0, 350, 170, 170],
+    [350, 15, 5, 170, 185],
   ])(
-    'heading %d with magnetic variation %d: primary hdgMag %d, secondary hdg %d',
-    async (heading, magvar, leMag, heHdg) => {
+    'heading %d with magnetic variation %d: primary hdgMag %d, secondary hdg %d and hdgMag %d',
+    async (heading, magvar, leMag, heHdg, heMag) => {
       const s = await started()
       s.handle.sendAirportList([{ icao: 'EDFH', ...HOME }])
       s.handle.sendFacilityAirport({ ...HOME, magvar })
@@ -175,6 +178,7 @@ describe('facility data', () => {
       const [rw] = s.list()[0].runways
       expect(rw.le.hdgMag).toBeCloseTo(leMag, 5)
       expect(rw.he.hdg).toBeCloseTo(heHdg, 5)
+      expect(rw.he.hdgMag).toBeCloseTo(heMag, 5)
     },
   )
 

@@ -117,7 +117,7 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
   /** The connection whose answers are watched (the one started on). */
   let watched: SimConnectHandle | null = null
 
-  function refresh(): void {
+  function refreshNearbyAirports(): void {
     if (!deps.msfs()) return
     deps.connection()?.requestFacilitiesList(FACILITY_LIST_AIRPORT, NEW_AIRPORTS_REQUEST)
   }
@@ -193,27 +193,23 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
       const halfKm = length / 1000 / 2
       const halfFt = (length * FEET_PER_METRE) / 2
       const centre = [read.lon, read.lat]
-      const pe = destination(centre, halfKm, (heading + 180) % 360, { units: 'kilometers' }).geometry
-        .coordinates
-      const se = destination(centre, halfKm, heading, { units: 'kilometers' }).geometry.coordinates
-      const le: RunwayEnd = {
-        ident: ident(read.primaryNumber, read.primaryDesignator),
-        hdg: heading,
-        hdgMag: (heading + magvar) % 360,
-        lat: pe[1],
-        lon: pe[0],
-        elev: elevation + Math.sin((-slope * Math.PI) / 180) * halfFt,
-        displaced: 0,
+      // the primary end lies back along the heading and looks along it; the secondary the other way
+      const end = (num: number, designator: number, primary: boolean): RunwayEnd => {
+        const turn = primary ? 0 : 180
+        const bearing = primary ? (heading + 180) % 360 : heading
+        const [lon, lat] = destination(centre, halfKm, bearing, { units: 'kilometers' }).geometry.coordinates
+        return {
+          ident: ident(num, designator),
+          hdg: primary ? heading : (heading + 180) % 360,
+          hdgMag: (heading + turn + magvar) % 360,
+          lat,
+          lon,
+          elev: elevation + Math.sin(((primary ? -slope : slope) * Math.PI) / 180) * halfFt,
+          displaced: 0,
+        }
       }
-      const he: RunwayEnd = {
-        ident: ident(read.secondaryNumber, read.secondaryDesignator),
-        hdg: (heading + 180) % 360,
-        hdgMag: (heading + 180 + magvar) % 360,
-        lat: se[1],
-        lon: se[0],
-        elev: elevation + Math.sin((slope * Math.PI) / 180) * halfFt,
-        displaced: 0,
-      }
+      const le = end(read.primaryNumber, read.primaryDesignator, true)
+      const he = end(read.secondaryNumber, read.secondaryDesignator, false)
       entry.runways.push({ length, width: read.width, surface: DecodeSurfaceType(read.surface), le, he })
     } catch (err) {
       log.error('Error while handling nearby airport data', err, currentAirport, read)
@@ -241,7 +237,7 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
     }
   }
 
-  function search(): void {
+  function findClosestAirport(): void {
     const location = deps.state().location
     rankNearbyAirports(location, nearbyAirports, log)
     const best = nearbyAirports[0]
@@ -261,20 +257,20 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
 
   return {
     /** Builds the facility definition, subscribes to the airport lists and refreshes. */
-    start(handle: SimConnectHandle): void {
+    initClosestAirport(handle: SimConnectHandle): void {
       for (const field of airportFacilityDefinition) {
         handle.addToFacilityDefinition(FACILITY_AIRPORT_DEFINITION, field)
       }
       handle.subscribeToFacilitiesEx1(FACILITY_LIST_AIRPORT, NEW_AIRPORTS_REQUEST, OLD_AIRPORTS_REQUEST)
       watched = handle
-      refresh()
+      refreshNearbyAirports()
     },
     /** Answers are taken only from the connection the source was started on. */
     isWatching(handle: SimConnectHandle): boolean {
       return watched === handle
     },
-    refresh,
-    search,
+    refreshNearbyAirports,
+    findClosestAirport,
     onAirportList,
     onFacilityData,
     onFacilityDataEnd(): void {
@@ -284,7 +280,7 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
     onSample(previous: SimState, now: number): void {
       if (now - lastRefresh > REFRESH_INTERVAL_MS) {
         lastRefresh = now
-        refresh()
+        refreshNearbyAirports()
       }
       const { agl, onGround } = previous.location
       if (
@@ -293,7 +289,7 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
         (agl >= SEARCH_MIN_AGL_FT || (onGround && previous.speed.gs <= SEARCH_MAX_GROUND_SPEED_KT))
       ) {
         lastSearch = now
-        search()
+        findClosestAirport()
       }
     },
     get nearbyAirports(): readonly NearbyAirport[] {

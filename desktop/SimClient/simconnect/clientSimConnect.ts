@@ -7,7 +7,7 @@
 import { blankState, sims, type SimState, type SimType } from '../../../common/simState'
 import { consoleLog, systemClock, type Clock, type Log, type TimerHandle } from '../../platform'
 import type { NearestAirportResult, RemoteHost, SimClient, SimClientCallbacks } from '../client'
-import { createNearbyAirports, type NearbyAirports } from './airports'
+import { createNearbyAirports, type NearbyAirport, type NearestAirportNotice } from './airports'
 import {
   DATA_REQUEST_FLAG_TAGGED,
   OBJECT_ID_USER,
@@ -71,7 +71,12 @@ export interface ClientSimConnect<I extends InjectorHooks = InjectorHooks> exten
   readonly currentState: SimState
   /** The value table of the live-data definition. */
   readonly simConnectData: SimConnectData
-  readonly nearbyAirports: NearbyAirports
+  /** The airports within reach, with their runways and (after a ranking) scores. */
+  readonly nearbyAirports: readonly NearbyAirport[]
+  /** The last nearest-airport notice. */
+  readonly nearestAirport: NearestAirportNotice
+  refreshNearbyAirports(): void
+  findClosestAirport(): void
 }
 
 export function createClientSimConnect<I extends InjectorHooks>(
@@ -183,7 +188,7 @@ export function createClientSimConnect<I extends InjectorHooks>(
     if (protocol === protocols.MSFS) {
       timers.push(
         clock.setTimeout(() => {
-          if (handle === connection) airports.start(handle)
+          if (handle === connection) airports.initClosestAirport(handle)
         }, AIRPORTS_START_DELAY_MS),
       )
     }
@@ -368,8 +373,13 @@ export function createClientSimConnect<I extends InjectorHooks>(
       return simConnectData
     },
     get nearbyAirports() {
-      return airports
+      return airports.nearbyAirports
     },
+    get nearestAirport() {
+      return airports.nearestAirport
+    },
+    refreshNearbyAirports: () => airports.refreshNearbyAirports(),
+    findClosestAirport: () => airports.findClosestAirport(),
   }
   return client
 }
