@@ -259,12 +259,6 @@ export interface PageLogLine {
 }
 
 declare global {
-  interface Window {
-    application: ApplicationBridge
-    simClient: SimClientBridge
-    autoUpdate: AutoUpdateBridge
-    overlay: OverlayBridge
-    intercom: IntercomBridge
-    discord: DiscordBridge
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the six objects into Window
+  interface Window extends WindowBridge {}
 }

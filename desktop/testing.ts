@@ -1,8 +1,11 @@
 /**
  * Stand-ins for tests of the main process: a scriptable simulator client, a
- * window that records its notices and a log that records its lines.
+ * window that records its notices, a log that records its lines, and pages
+ * whose bridges reach the main process's IPC.
  */
-import type { Log, PlatformWindow } from './platform'
+import type { InvokeAnswer, WindowBridge } from '../common/bridge'
+import { createBridge, type PageTransport } from '../common/bridgePage'
+import type { Ipc, Log, PlatformWindow } from './platform'
 import type { NearestAirportResult, RemoteHost, SimType } from './SimClient/client'
 import type { SelectableClient } from './SimClient/selection'
 import type { TrafficInjector } from './SimClient/trafficInjector'
@@ -116,4 +119,43 @@ export function recordingLog(): RecordingLog {
     info: at('info'),
     debug: at('debug'),
   }
+}
+
+type IpcListener = (sender: PlatformWindow, ...args: unknown[]) => unknown
+
+/** The main process's side of IPC, holding its listeners by channel. */
+export interface FakeIpc extends Ipc {
+  oneWay: Map<string, IpcListener>
+  answered: Map<string, IpcListener>
+}
+
+export function fakeIpc(): FakeIpc {
+  const oneWay = new Map<string, IpcListener>()
+  const answered = new Map<string, IpcListener>()
+  return {
+    oneWay,
+    answered,
+    on: (channel, listener) => void oneWay.set(channel, listener),
+    handle: (channel, listener) => void answered.set(channel, listener),
+  }
+}
+
+/** A page in `window` with the bridge loaded; payloads are copied both ways, as IPC does. */
+export function linkedPage(window: FakeWindow, ipc: FakeIpc, version = '0.1.0'): WindowBridge {
+  const listeners = new Map<string, Array<(...a: unknown[]) => void>>()
+  window.send = (channel, ...args) => {
+    window.notices.push([channel, ...args])
+    for (const listener of listeners.get(channel) ?? []) listener(...structuredClone(args))
+  }
+  const transport: PageTransport = {
+    send: (channel, ...args) => void ipc.oneWay.get(channel)?.(window, ...structuredClone(args)),
+    invoke: async (channel, ...args) =>
+      ((await ipc.answered.get(channel)?.(window, ...structuredClone(args))) ?? {
+        ok: false,
+      }) as InvokeAnswer,
+    on: (channel, listener) => void listeners.set(channel, [...(listeners.get(channel) ?? []), listener]),
+    removeAllListeners: (channel) => void listeners.delete(channel),
+    version: () => version,
+  }
+  return createBridge(transport)
 }

@@ -2,6 +2,7 @@
  * The traffic injector of the SimConnect client: its interface, and a stand-in
  * that holds no traffic. The real injector replaces `createTrafficInjector`.
  */
+import { readFile } from 'node:fs/promises'
 import type { ModelLoadResult, ModelMatchingFile, TrafficAircraft } from '../../common/bridge'
 import type { SimState } from '../../common/simState'
 import { consoleLog, type Log } from '../platform'
@@ -57,7 +58,14 @@ export function createTrafficInjector(log: Log = consoleLog): TrafficInjector {
       if (!connection || current?.system.notInFlight) log.debug('updateTraffic skip')
     },
     async loadModels(files) {
-      void files
+      // Rules are read by the real injector; here a file only has to be readable.
+      for (const file of files) {
+        try {
+          await readFile(file.path, 'utf8')
+        } catch {
+          log.error('Error loading VMR file: ' + file.title)
+        }
+      }
       log.info('Finished loading VMR files: loaded 0 models')
       return { loaded: 0 }
     },

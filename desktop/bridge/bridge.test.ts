@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { channels, type InvokeAnswer, type WindowBridge } from '../../common/bridge'
-import { createBridge, type PageTransport } from '../../common/bridgePage'
+import { channels, type WindowBridge } from '../../common/bridge'
 import { blankState, sims } from '../../common/simState'
-import { systemClock, type Ipc, type PlatformWindow } from '../platform'
+import { systemClock, type PlatformWindow } from '../platform'
 import { createSelection } from '../SimClient/selection'
 import { createTrafficInjector } from '../SimClient/trafficInjector'
-import { fakeClient, fakeWindow, recordingLog, type FakeWindow } from '../testing'
+import { fakeClient, fakeIpc, fakeWindow, linkedPage, recordingLog, type FakeWindow } from '../testing'
 import { createIntercomRelay } from './intercom'
-import { installBridgeRequests, LOGS_FOLDER } from './requests'
+import { installBridgeRequests } from './requests'
 import { createRequestServer } from './server'
 
 /** The main process's side of IPC, and pages linked to it through windows. */
 function world() {
-  const oneWay = new Map<string, (s: PlatformWindow, ...a: unknown[]) => void>()
-  const answered = new Map<string, (s: PlatformWindow, ...a: unknown[]) => unknown>()
-  const ipc: Ipc = {
-    on: (ch, l) => void oneWay.set(ch, l),
-    handle: (ch, l) => void answered.set(ch, l),
-  }
+  const ipc = fakeIpc()
   const own: PlatformWindow[] = []
   let focused: PlatformWindow | null = null
   const log = recordingLog()
@@ -57,21 +51,7 @@ function world() {
   /** A page in `window`, with the bridge loaded. */
   function page(window: FakeWindow, isOwn = true): WindowBridge {
     if (isOwn) own.push(window)
-    const listeners = new Map<string, Array<(...a: unknown[]) => void>>()
-    window.send = (ch, ...args) => {
-      window.notices.push([ch, ...args])
-      // copied, as IPC does
-      for (const l of listeners.get(ch) ?? []) l(...structuredClone(args))
-    }
-    const transport: PageTransport = {
-      send: (ch, ...args) => oneWay.get(ch)?.(window, ...structuredClone(args)),
-      invoke: async (ch, ...args) =>
-        (await answered.get(ch)?.(window, ...structuredClone(args))) as InvokeAnswer,
-      on: (ch, l) => void listeners.set(ch, [...(listeners.get(ch) ?? []), l]),
-      removeAllListeners: (ch) => void listeners.delete(ch),
-      version: () => '1.2.3',
-    }
-    return createBridge(transport)
+    return linkedPage(window, ipc, '1.2.3')
   }
 
   return {
@@ -223,7 +203,7 @@ describe('application', () => {
     w.page(fakeWindow()).application.openLogsFolder()
     expect(w.commands.run).toHaveBeenCalledWith(
       'cmd.exe',
-      ['/d', '/s', '/c', `"start "" "${LOGS_FOLDER}""`],
+      ['/d', '/s', '/c', '"start "" "%appdata%/corvad-beta/logs""'],
       { verbatim: true },
     )
   })

@@ -24,7 +24,7 @@ export interface BridgeContext {
 }
 
 /** The logs folder, as the command shell names it. */
-export const LOGS_FOLDER = '%appdata%\\corvad-beta\\logs'
+export const LOGS_FOLDER = '%appdata%/corvad-beta/logs'
 
 export function installBridgeRequests(ctx: BridgeContext): void {
   const { server, selection, log } = ctx

@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { type InvokeAnswer, type WindowBridge } from '../../common/bridge'
-import { createBridge, type PageTransport } from '../../common/bridgePage'
+import { type WindowBridge } from '../../common/bridge'
 import { createIntercomRelay } from '../bridge/intercom'
 import { installBridgeRequests } from '../bridge/requests'
 import { createRequestServer } from '../bridge/server'
 import { sims } from '../../common/simState'
 import { createSelection } from '../SimClient/selection'
-import { systemClock, type Ipc, type PlatformWindow } from '../platform'
-import { fakeClient, fakeWindow, recordingLog, type FakeWindow } from '../testing'
+import { systemClock, type PlatformWindow } from '../platform'
+import { fakeClient, fakeIpc, fakeWindow, linkedPage, recordingLog, type FakeWindow } from '../testing'
 import { installPeriphery } from './index'
 import { fakeOverlayFacility, fakePresenceClient, fakeUpdateFeed } from './testing'
 
 /** The main process with the periphery installed, and pages whose bridges reach it. */
 function world() {
-  const oneWay = new Map<string, (s: PlatformWindow, ...a: unknown[]) => void>()
-  const ipc: Ipc = { on: (ch, l) => void oneWay.set(ch, l), handle: () => {} }
+  const ipc = fakeIpc()
   const own: PlatformWindow[] = []
   const log = recordingLog()
   const mainWindow = fakeWindow()
@@ -86,19 +84,7 @@ function world() {
 
   function page(window: FakeWindow): WindowBridge {
     if (!own.includes(window)) own.push(window)
-    const listeners = new Map<string, Array<(...a: unknown[]) => void>>()
-    window.send = (ch, ...args) => {
-      window.notices.push([ch, ...args])
-      for (const l of listeners.get(ch) ?? []) l(...structuredClone(args))
-    }
-    const transport: PageTransport = {
-      send: (ch, ...args) => oneWay.get(ch)?.(window, ...structuredClone(args)),
-      invoke: async () => ({ ok: false }) as InvokeAnswer,
-      on: (ch, l) => void listeners.set(ch, [...(listeners.get(ch) ?? []), l]),
-      removeAllListeners: (ch) => void listeners.delete(ch),
-      version: () => '0.1.0',
-    }
-    return createBridge(transport)
+    return linkedPage(window, ipc)
   }
   return {
     page,

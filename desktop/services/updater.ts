@@ -79,18 +79,23 @@ export function createUpdater(deps: UpdaterDeps): UpdaterService {
     })
   }
 
+  /** A failed check or download: the network text, or the prefix with the failure's text. */
+  function report(error: unknown, networkText: string, otherPrefix: string) {
+    if (isNetworkError(error)) {
+      log.error('Network Error')
+      notify(channels.au_error, networkText)
+    } else {
+      log.error('Unknown Error')
+      notify(channels.au_error, otherPrefix + failureText(error))
+    }
+  }
+
   async function downloadUpdate(result: UpdateCheckResult) {
     if (!feed) return
     try {
       await feed.downloadUpdate(result.cancellationToken)
     } catch (error) {
-      if (isNetworkError(error)) {
-        log.error('Network Error')
-        notify(channels.au_error, 'Network Error while downloading update')
-      } else {
-        log.error('Unknown Error')
-        notify(channels.au_error, 'Update download error: ' + failureText(error))
-      }
+      report(error, 'Network Error while downloading update', 'Update download error: ')
       return
     }
     downloaded = result.updateInfo
@@ -107,13 +112,7 @@ export function createUpdater(deps: UpdaterDeps): UpdaterService {
     try {
       result = await feed.checkForUpdates()
     } catch (error) {
-      if (isNetworkError(error)) {
-        log.error('Network Error')
-        notify(channels.au_error, 'Network Error while checking for updates')
-      } else {
-        log.error('Unknown Error')
-        notify(channels.au_error, 'Update check error: ' + failureText(error))
-      }
+      report(error, 'Network Error while checking for updates', 'Update check error: ')
       return
     }
     if (!result || !result.cancellationToken) {
