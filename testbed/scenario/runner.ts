@@ -112,7 +112,7 @@ const DEFAULT_START = '2024-06-01T12:00:00.000Z'
 const SIM_NAMES: Record<ScenarioSimulator['shortname'], [number, string]> = {
   msfs: [sims.MSFS2020, 'Microsoft Flight Simulator 2020'],
   msfs2024: [sims.MSFS2024, 'Microsoft Flight Simulator 2024'],
-  p3d: [sims.P3D, 'Prepar3D'],
+  p3d: [sims.P3D, 'Lockheed Martin Prepar3D'],
   xp: [sims.XP, 'X-Plane'],
 }
 const APP_VERSION = pkg.version

@@ -90,4 +90,6 @@ export interface RecorderContext {
   fetchNextFlight(): void
   abortFlight(action?: () => void): void
   declareEmergency(): void
+  /** Asks the main process to load the settings' model-matching files, without waiting. */
+  loadModelFiles(): void
 }

@@ -41,22 +41,12 @@ export function createFlightOps(ctx: RecorderContext) {
     }
   }
 
-  function loadModelFiles(): void {
-    const files = (ctx.settings().traffic.modelMatchingFiles ?? []).map((f) => ({
-      title: f.title,
-      path: f.path,
-    }))
-    Promise.resolve()
-      .then(() => deps.bridge.simClient.loadVmrFile(files))
-      .catch((err: unknown) => out.error('Model matching files not loaded', err))
-  }
-
   /** Checks that the simulator, the aircraft and the position fit the flight, then opens or restores it. */
   async function startFlight(flight: RecorderFlight, aircraft: RecorderAircraft): Promise<void> {
     values.closing = false
     if (!values.connected) throw START_REFUSALS.noSim
     if (ctx.logger().currentFlight || starting) throw START_REFUSALS.otherFlight
-    if (ctx.isMsfs()) loadModelFiles()
+    if (ctx.isMsfs()) ctx.loadModelFiles()
 
     const recorded = ctx.state.value
     const simName = recorded.aircraftInfo?.simName

@@ -177,6 +177,20 @@ export function createRecorder(deps: RecorderDeps) {
     action?.()
   }
 
+  /** Asks the main process to load the settings' model-matching files; nobody waits for it. */
+  function loadModelFiles(): void {
+    const files = (deps.settings().traffic.modelMatchingFiles ?? []).map((f) => ({
+      title: f.title,
+      path: f.path,
+    }))
+    const failed = (err: unknown) => out.error('Model matching files not loaded', err)
+    try {
+      Promise.resolve(bridge.simClient.loadVmrFile(files)).catch(failed)
+    } catch (err) {
+      failed(err)
+    }
+  }
+
   function getData(names?: string | readonly string[] | null, source?: object): Record<string, unknown> {
     return copyData(names, source ?? state.value)
   }
@@ -203,6 +217,7 @@ export function createRecorder(deps: RecorderDeps) {
     fetchNextFlight,
     abortFlight,
     declareEmergency: () => flightOps.declareEmergency(),
+    loadModelFiles,
   }
 
   const flightOps = createFlightOps(ctx)
@@ -217,16 +232,7 @@ export function createRecorder(deps: RecorderDeps) {
     values.connected = true
     values.connectedSim = { ...disconnectedSim(), ...(sim as Partial<ConnectedSim>) }
     updateState()
-    const settings = deps.settings()
-    if (isMsfs(values.connectedSim) && settings.traffic.enable) {
-      const files = (settings.traffic.modelMatchingFiles ?? []).map((f) => ({
-        title: f.title,
-        path: f.path,
-      }))
-      bridge.simClient
-        .loadVmrFile(files)
-        .catch((err: unknown) => out.error('Model matching files not loaded', err))
-    }
+    if (isMsfs(values.connectedSim) && deps.settings().traffic.enable) loadModelFiles()
   }
 
   function onDisconnect(): void {
