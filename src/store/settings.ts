@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+// The store's persist option comes from the persistence plug-in's typings.
+import type {} from 'pinia-plugin-persistedstate'
 
 /** Local-storage key of the one stored copy, shared by every window. */
 export const SETTINGS_KEY = 'settings'
