@@ -7,6 +7,7 @@ import { destination } from '@turf/destination'
 import { distance } from '@turf/distance'
 import { bearingToAzimuth, lineString } from '@turf/helpers'
 import { pointToLineDistance } from '@turf/point-to-line-distance'
+import { roundTo } from '../../common/round'
 import { calcBrgDiff } from './helpers'
 
 export interface RunwayEnd {
@@ -57,10 +58,7 @@ export interface RankLog {
 const DISTANCE_WEIGHT = 1.5
 const TRACK_WEIGHT = 0.5
 
-function round3(value: number): number {
-  const r = Math.round(Math.abs(value) * 1000) / 1000
-  return value < 0 ? -r : r
-}
+const round3 = (value: number): number => roundTo(value, 3)
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
 

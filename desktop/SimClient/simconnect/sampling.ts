@@ -4,6 +4,7 @@
  * new record itself.
  */
 import { blankState, sims, type Four, type SimState, type SimType } from '../../../common/simState'
+import { roundTo as round } from '../../../common/round'
 import { calcBrgDiff } from '../helpers'
 import { PAYLOAD_STATION_LIMIT, type SimConnectData } from './variables'
 
@@ -15,18 +16,12 @@ const SPOILER_THRESHOLD = 0.1
 const GEAR_DOWN_THRESHOLD = 0.9
 const SURFACE_CONDITIONS = ['normal', 'wet', 'icy', 'snow']
 
-const POW10 = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12]
-
 /**
  * Rounds to `decimals` places, halves away from zero. A value that is not a finite
  * number gives 0, so that the record never carries NaN or an infinity.
  */
 export function roundTo(value: number, decimals: number): number {
-  if (!Number.isFinite(value)) return 0
-  const factor = POW10[decimals]
-  // the nudge keeps e.g. 1.005 * 100 (= 100.49999999999999) rounding up
-  const r = Math.round(Math.abs(value) * factor * (1 + Number.EPSILON)) / factor
-  return value < 0 && r !== 0 ? -r : r
+  return Number.isFinite(value) ? round(value, decimals) : 0
 }
 
 const neg = (v: number): number => (v === 0 ? 0 : -v)

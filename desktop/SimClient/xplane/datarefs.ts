@@ -2,6 +2,7 @@
  * The 78 subscribed datarefs, in the order in which they take their indexes, and
  * how each value lands in the sim state record.
  */
+import { roundTo } from '../../../common/round'
 import type { SimState } from '../../../common/simState'
 import { calcBrgDiff } from '../helpers'
 
@@ -14,11 +15,7 @@ export const inHg2mb = 1 / 0.02953
 const G = 9.81
 
 /** Rounds to `decimals` places, halves away from zero; never yields -0. */
-export function roundTo(value: number, decimals = 0): number {
-  const f = 10 ** decimals
-  const r = Math.round(Math.abs(value) * f) / f
-  return value < 0 && r !== 0 ? -r : r
-}
+export { roundTo }
 
 export type ValueHandler = (state: SimState, value: number) => void
 

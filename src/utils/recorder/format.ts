@@ -1,11 +1,7 @@
+import { roundTo } from 'common/round'
 import type { RecorderFlight } from './types'
 
-/** Rounds to the given decimals, halves upwards, without binary drift (1.005 gives 1.01). */
-export function roundTo(value: number, decimals = 0): number {
-  if (!Number.isFinite(value)) return value
-  const shifted = Math.round(Number(`${value}e${decimals}`))
-  return Number(`${shifted}e-${decimals}`)
-}
+export { roundTo }
 
 /** A number as plain decimals, no exponent and no trailing zeros. */
 export function plainNumber(value: number): string {
