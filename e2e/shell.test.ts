@@ -281,21 +281,23 @@ describe('main layout services', () => {
       const t0 = Date.now()
       await page.clock.install({ time: t0 })
       await page.clock.pauseAt(t0 + 1)
-      const polls = () => service.requests('GET', '/api/pilot/nextflight').length
       await page.reload()
       await expect.poll(() => sent.includes('au_start')).toBe(true)
-      const before = polls()
+      // The recorder asks the service for the next flight on a timer of its own; the layout's
+      // poll is the logger store's fetch, which logs every answer as "pilot_next".
+      const from = log.lines.length
+      const polls = () => log.lines.slice(from).filter(([, text]) => text.startsWith('pilot_next')).length
       await page.clock.runFor(990)
       expect(sent.filter((ch) => ch === 'au_check')).toEqual([])
       await page.clock.runFor(20)
       await expect.poll(() => sent.filter((ch) => ch === 'au_check').length).toBe(1)
-      expect(polls()).toBe(before)
+      expect(polls()).toBe(0)
       await page.clock.runFor(1000)
-      await expect.poll(polls).toBe(before + 1)
+      await expect.poll(polls).toBe(1)
       await page.clock.runFor(59_000)
-      expect(polls()).toBe(before + 1)
+      expect(polls()).toBe(1)
       await page.clock.runFor(1000)
-      await expect.poll(polls).toBe(before + 2)
+      await expect.poll(polls).toBe(2)
       expect(sent.filter((ch) => ch === 'au_check')).toHaveLength(1)
       // the clock belongs to the whole browser session: let time run again
       await page.clock.resume()

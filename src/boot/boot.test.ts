@@ -44,13 +44,14 @@ describe('boot steps', () => {
 describe('failure routing', () => {
   function routed() {
     const target = new EventTarget() as unknown as Window
-    const fake = { error: vi.fn(), debug: vi.fn() } as unknown as Console
+    const lines = { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn(), log: vi.fn() }
+    const fake = { ...lines } as unknown as Console
     installLogRouting(target, fake)
-    return { target, fake }
+    return { target, fake, lines }
   }
 
   it('writes one "Generic handler" line per unhandled failure, at error level', () => {
-    const { target, fake } = routed()
+    const { target, lines } = routed()
     const rejection = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent
     Object.assign(rejection, { reason: new TypeError('upload failed') })
     target.dispatchEvent(rejection)
@@ -63,39 +64,42 @@ describe('failure routing', () => {
       colno: 7,
     })
     target.dispatchEvent(thrown)
-    expect(fake.error).toHaveBeenCalledTimes(2)
-    expect(vi.mocked(fake.error).mock.calls[0]).toEqual([
-      'Generic handler, options:',
-      expect.objectContaining({
-        errorName: 'TypeError',
-        message: 'upload failed',
-        source: 'unhandledrejection',
-      }),
-    ])
-    expect(vi.mocked(fake.error).mock.calls[1][1]).toMatchObject({
-      errorName: 'Error',
-      message: 'boom',
-      lineno: 3,
+    expect(lines.error).toHaveBeenCalledTimes(2)
+    const [[caption, first], [, second]] = lines.error.mock.calls as [string, string][]
+    expect(caption).toBe('Generic handler, options:')
+    expect(JSON.parse(first)).toMatchObject({
+      errorName: 'TypeError',
+      message: 'upload failed',
+      source: 'unhandledrejection',
     })
+    expect(JSON.parse(second)).toMatchObject({ errorName: 'Error', message: 'boom', lineno: 3 })
     expect(rejection.defaultPrevented && thrown.defaultPrevented).toBe(true)
   })
 
   it('leaves out the browser notice of a skipped size-observer frame', () => {
-    const { target, fake } = routed()
+    const { target, lines } = routed()
     const notice = Object.assign(new Event('error', { cancelable: true }), {
       message: 'ResizeObserver loop completed with undelivered notifications.',
     })
     target.dispatchEvent(notice)
-    expect(fake.error).not.toHaveBeenCalled()
+    expect(lines.error).not.toHaveBeenCalled()
   })
 
   it('adds the log levels beyond the console, and installs only once per window', () => {
-    const { target, fake } = routed()
+    const { target, fake, lines } = routed()
     ;(fake as Console & { verbose(...a: unknown[]): void }).verbose('detail')
-    expect(fake.debug).toHaveBeenCalledWith('detail')
+    expect(lines.debug).toHaveBeenCalledWith('detail')
     installLogRouting(target, fake)
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'x' }))
-    expect(fake.error).toHaveBeenCalledTimes(1)
+    expect(lines.error).toHaveBeenCalledTimes(1)
+  })
+
+  it('writes records out, so the log file shows them rather than "[object Object]"', () => {
+    const { fake, lines } = routed()
+    fake.log('update', { version: '2.0.0' }, 3)
+    fake.warn(new TypeError('bad'))
+    expect(lines.log).toHaveBeenCalledWith('update', '{"version":"2.0.0"}', '3')
+    expect(lines.warn.mock.calls[0][0]).toMatch(/^TypeError: bad/)
   })
 
   it.each([

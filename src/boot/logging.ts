@@ -1,8 +1,8 @@
 /*
  * Console and failure routing, loaded before anything else of the application.
  * The window bridge carries the console's lines, at their levels, to the main process's log;
- * here the console gets the log facility's further levels, and every failure that nothing
- * handles is written once, at error level, instead of being lost.
+ * here the console writes its arguments out as text and gets the log facility's further
+ * levels, and every failure that nothing handles is written once, at error level.
  */
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly' | 'log'
@@ -33,6 +33,19 @@ export function failureDetails(reason: unknown, source: FailureDetails['source']
   return { errorName: 'Unknown', message: message ?? String(reason), source }
 }
 
+/** One console argument as the log file shows it. */
+export function logText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`
+  try {
+    return JSON.stringify(value) ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+const consoleLevels = ['error', 'warn', 'info', 'debug', 'log'] as const
+
 const installed = new WeakSet<object>()
 const BENIGN = /^ResizeObserver loop/
 
@@ -40,6 +53,13 @@ const BENIGN = /^ResizeObserver loop/
 export function installLogRouting(target: Window = window, logConsole: LoggingConsole = console): void {
   if (installed.has(target)) return
   installed.add(target)
+  // The main process takes each console line as text, where a record would come out as
+  // "[object Object]": the arguments are written out first.
+  for (const level of consoleLevels) {
+    const write = logConsole[level]
+    if (typeof write !== 'function') continue
+    logConsole[level] = (...args: unknown[]) => write.apply(logConsole, args.map(logText))
+  }
   // The log facility's levels beyond the console's own.
   logConsole.verbose ??= (...args: unknown[]) => logConsole.debug(...args)
   logConsole.silly ??= (...args: unknown[]) => logConsole.debug(...args)

@@ -25,6 +25,7 @@ describe('rule sets', () => {
     expect(messageDefaults.allowedTags).toHaveLength(48)
     const extra = documentsDefaults.allowedTags.filter((t) => !messageDefaults.allowedTags.includes(t))
     expect(extra.sort()).toEqual(['figcaption', 'figure', 'iframe', 'img', 'input', 'label'])
+    expect(documentsDefaults.allowedTags.slice(10, 15)).toEqual(['dl', 'dt', 'figcaption', 'figure', 'hr'])
     expect(messageDefaults.allowedAttributes['*']).toBeUndefined()
   })
 })
@@ -165,6 +166,8 @@ describe('document form', () => {
     ['<STYLE>x</STYLE><p>y</p>', { style: null, html: '<p>y</p>' }, '<html><p>y</p></html>'],
     ['<style media="x">x</style><p>y</p>', { style: null, html: '<p>y</p>' }, '<html><p>y</p></html>'],
     ['null', { style: null, html: 'null' }, '<html></html>'],
+    ['</style>p{}<style><p>y</p>', { style: null, html: 'p{}' }, '<html>p{}</html>'],
+    ['</html><p>y</p><html>', { style: null, html: '<p>y</p>' }, '<html><p>y</p></html>'],
   ])('%s splits and normalises', (text, split, normalised) => {
     expect(sanitize.processHtmlDocument(text)).toEqual(split)
     expect(sanitize.sanitizeDocument(text)).toBe(normalised)

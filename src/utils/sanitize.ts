@@ -73,10 +73,10 @@ const linksInNewWindow = { a: { target: '_blank' } }
 /** Rich documents: airline pages, award texts, posts, chat messages. */
 export const documentsDefaults: RuleSet = {
   allowedTags: [
-    ...messageTags.slice(0, 13),
+    ...messageTags.slice(0, 12),
     'figcaption',
     'figure',
-    ...messageTags.slice(13),
+    ...messageTags.slice(12),
     'iframe',
     'img',
     'label',
@@ -214,7 +214,8 @@ export interface HtmlDocument {
 function between(text: string, open: string, close: string): string | null {
   const start = text.indexOf(open)
   const end = text.indexOf(close)
-  if (start === -1 || end === -1) return null
+  // a closing marker before the opening one makes no block
+  if (start === -1 || end < start + open.length) return null
   return text.substring(start + open.length, end)
 }
 
