@@ -40,10 +40,3 @@ export function flightLabel(entry: Pick<NearbyAircraft, 'flight'>): string {
   if (!flight) return ''
   return `${flight.airline?.icao ?? ''}${flight.flightNumber ?? ''}/ `
 }
-
-export function buildRows(nearby: readonly NearbyAircraft[], ownAlt: number): TrafficRow[] {
-  return nearby.map((entry) => ({
-    ...entry,
-    state: { ...entry.state, altDiff: altDiff(entry.state.alt, ownAlt) },
-  }))
-}

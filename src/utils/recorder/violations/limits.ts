@@ -146,24 +146,27 @@ export function createWarningChecks(ctx: ViolationContext) {
   return { checkWarnings }
 }
 
-export function checkFlapsOverspeed(ctx: ViolationContext, frame: SimState): void {
-  const on = frame.flaps.overspeed
-  if (ctx.recorded().flaps.overspeed === on) return
-  ctx.timeOuts.push('flaps_overspeed', () =>
-    ctx.addToLog(on ? 'Flaps overspeed start' : 'Flaps overspeed end', {
-      type: on ? 'flaps_overspeed_start' : 'flaps_overspeed_end',
-      payload: ctx.getData(['flaps']),
-    }),
-  )
+const partOverspeed = {
+  flaps: {
+    start: ['Flaps overspeed start', 'flaps_overspeed_start'],
+    end: ['Flaps overspeed end', 'flaps_overspeed_end'],
+  },
+  gear: {
+    start: ['Gear overspeed start', 'gear_overspeed_start'],
+    end: ['Gear overspeed end', 'gear_overspeed_end'],
+  },
+} as const
+
+/** Flaps or gear overspeed, frame to frame; reported with that section at run time. */
+function checkPartOverspeed(ctx: ViolationContext, frame: SimState, part: 'flaps' | 'gear'): void {
+  const on = frame[part].overspeed
+  if (ctx.recorded()[part].overspeed === on) return
+  const [caption, type] = partOverspeed[part][on ? 'start' : 'end']
+  ctx.timeOuts.push(`${part}_overspeed`, () => ctx.addToLog(caption, { type, payload: ctx.getData([part]) }))
 }
 
-export function checkGearOverspeed(ctx: ViolationContext, frame: SimState): void {
-  const on = frame.gear.overspeed
-  if (ctx.recorded().gear.overspeed === on) return
-  ctx.timeOuts.push('gear_overspeed', () =>
-    ctx.addToLog(on ? 'Gear overspeed start' : 'Gear overspeed end', {
-      type: on ? 'gear_overspeed_start' : 'gear_overspeed_end',
-      payload: ctx.getData(['gear']),
-    }),
-  )
-}
+export const checkFlapsOverspeed = (ctx: ViolationContext, frame: SimState) =>
+  checkPartOverspeed(ctx, frame, 'flaps')
+
+export const checkGearOverspeed = (ctx: ViolationContext, frame: SimState) =>
+  checkPartOverspeed(ctx, frame, 'gear')

@@ -176,16 +176,19 @@ describe('squawk 7700', () => {
     if (n) expect(maydays(r)[0]!.caption).toBe('Declare MAYDAY')
   })
 
-  it('declares 30 s after the last setting of the code', async () => {
+  it('a wait is not cancelled by a change: the code in force 30 s after the first setting declares', async () => {
     const r = await cruising()
+    const first = Date.now() + 500
     await r.feed(500, squawk(7700))
     await r.hold(10_000, squawk(7700))
     await r.feed(500, squawk(7000))
-    const again = Date.now() + 500
     await r.feed(500, squawk(7700))
-    await r.hold(29_000, squawk(7700))
+    await vi.advanceTimersByTimeAsync(first + 30_000 - 1 - Date.now())
     expect(maydays(r)).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(again + 30_000 - Date.now())
+    await r.hold(2000, squawk(7700))
+    expect(maydays(r)).toHaveLength(1)
+    // the second setting's wait ends too, and declares nothing more
+    await r.hold(15_000, squawk(7700))
     expect(maydays(r)).toHaveLength(1)
   })
 

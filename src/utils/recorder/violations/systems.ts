@@ -18,8 +18,6 @@ export function percent(extension: number): string {
 
 export function createSystemChecks(ctx: ViolationContext) {
   const { marks, timeOuts } = ctx
-  /** The pending 7700 confirmation. */
-  let squawkTimer: unknown = null
   /** The flight whose MAYDAY this recorder has declared. */
   let declaredFor: string | null = null
 
@@ -28,14 +26,7 @@ export function createSystemChecks(ctx: ViolationContext) {
     timeOuts.push(task, () => ctx.addToLog(caption, { type, payload: ctx.getData(sections) }), delay)
   }
 
-  function cancelSquawkTimer(): void {
-    if (squawkTimer === null) return
-    ctx.clock.clearTimeout(squawkTimer)
-    squawkTimer = null
-  }
-
   function confirmSquawk(flightId: string | null): void {
-    squawkTimer = null
     if (!flightId || ctx.openFlightId() !== flightId) return
     if (!marks.lastStateExists('radios')) return
     if (marks.lastState<SimState['radios']>('radios')!.transponder !== SQUAWK_EMERGENCY) return
@@ -45,14 +36,12 @@ export function createSystemChecks(ctx: ViolationContext) {
     ctx.declareEmergency()
   }
 
-  /** The transponder code changed in this frame. */
+  /** The transponder code changed in this frame; each change to 7700 airborne waits on its own. */
   function squawkChanged(frame: SimState): void {
-    const code = frame.radios.transponder
-    // a code that leaves 7700 ends the wait; setting it again starts a new one
-    cancelSquawkTimer()
-    if (code !== SQUAWK_EMERGENCY || frame.location.onGround) return
+    if (frame.radios.transponder !== SQUAWK_EMERGENCY || frame.location.onGround) return
     const flightId = ctx.openFlightId()
-    squawkTimer = ctx.clock.setTimeout(() => confirmSquawk(flightId), SQUAWK_CONFIRM)
+    // the code in force when the wait ends decides, not whether it was kept throughout
+    ctx.clock.setTimeout(() => confirmSquawk(flightId), SQUAWK_CONFIRM)
   }
 
   function checkSystems(frame: SimState): void {
