@@ -62,6 +62,8 @@ describe('rules of the text', () => {
     [name.isValidPilotName, ['ANNA Berg'], MSG.pilot],
     [name.isValidPilotName, ['Anna McDonald'], MSG.pilot],
     [name.isValidPilotName, ['Anna Berg '], MSG.pilot],
+    [name.isValidPilotName, [Array(12).fill('ÀÀÀÀÀÀÀÀ').join(' ') + '1'], MSG.pilot],
+    [name.isValidPilotName, [' Anna Berg'], MSG.pilot],
     [name.isValidAirlineName, ['Sky'], ok],
     [name.isValidAirlineName, ['Sk'], MSG.airline],
     [name.isValidAirlineName, ["sky  o'neil airways "], ok],

@@ -17,7 +17,7 @@ const EMAIL_FORM = /^[a-z0-9._%+-]{1,64}@(?:[a-z0-9-]{1,63}\.){1,8}[a-z]{2,63}$/
 const PASSWORD_CHARS = new RegExp(`^[${LETTER}0-9+\\-!@#$%^&_*?]{8,}$`)
 const HAS_LETTER = new RegExp(`[${LETTER}]`)
 const HAS_DIGIT = /[0-9]/
-const PILOT_NAME = new RegExp(`^[${CAPITAL}]+[${SMALL}]+(?: [${CAPITAL}]+[${SMALL}]+)+$`)
+const PILOT_WORD = new RegExp(`^[${CAPITAL}]+[${SMALL}]+$`)
 const AIRLINE_WORD = new RegExp(`^[${LETTER}0-9][${LETTER}0-9']{2,}$`)
 const AIRLINE_CHARS = new RegExp(`^[${LETTER}0-9' ]*$`)
 const AWARD_NAME = new RegExp(`^[${LETTER}0-9'][${LETTER}0-9' ]*$`)
@@ -107,7 +107,11 @@ const password = {
 }
 
 const name = {
-  isValidPilotName: (value: unknown): RuleResult => (PILOT_NAME.test(text(value)) ? true : MSG.pilotName),
+  /** Word by word: the capital and small ranges overlap, and one pattern over all words backtracks exponentially. */
+  isValidPilotName: (value: unknown): RuleResult => {
+    const words = text(value).split(' ')
+    return words.length >= 2 && words.every((w) => PILOT_WORD.test(w)) ? true : MSG.pilotName
+  },
   /** Word by word, so the time stays linear in the length. */
   isValidAirlineName: (value: unknown): RuleResult => {
     const v = text(value)

@@ -177,6 +177,40 @@ const AIRFRAMES: Rec[] = [
   }),
 ]
 
+/** The settings of a new airline. */
+export const airlineSettings = (remarks: string): Rec => ({
+  flights: {
+    allowFreeFlight: true,
+    allowCharterFlight: true,
+    allowPax: true,
+    allowCargo: true,
+    remarks,
+  },
+  pilots: { autoAccept: false },
+})
+
+/** What a booked flight holds before it is flown. */
+export const unflownFlight = (): Rec => ({
+  open: null,
+  close: null,
+  depTimeAct: null,
+  arrTimeAct: null,
+  takeoffTimeAct: null,
+  durationAct: null,
+  delay: 0,
+  network: { name: null, pings: 0, pingsTotal: 0 },
+  ofp: { available: false, content: null },
+  lastState: null,
+  path: [],
+  log: [],
+  logRev: 0,
+  result: null,
+  rating: -1,
+  emergency: false,
+  deleted: false,
+  simulator: null,
+})
+
 const weekDays = (all = true) => ({
   mon: true,
   tue: true,
@@ -246,16 +280,7 @@ export function createDemoStore(now = Date.now()): ServiceStore {
         pilotRequirements: '<p>Two flights a month.</p>',
         onboardingMessage: '<p>Welcome aboard!</p>',
       },
-      settings: {
-        flights: {
-          allowFreeFlight: true,
-          allowCharterFlight: true,
-          allowPax: true,
-          allowCargo: true,
-          remarks: 'OPS/CORVAD',
-        },
-        pilots: { autoAccept: false },
-      },
+      settings: airlineSettings('OPS/CORVAD'),
       stats: { pilots: 0, flights: 0, aircraft: 0 },
     })
   airline(DEMO.airline, 'CDA', 'Corvad Demo Air', 'Corvad', 'EDDF')
@@ -348,13 +373,7 @@ export function createDemoStore(now = Date.now()): ServiceStore {
       type: 'pax',
       schedule: undefined,
       charter: undefined,
-      open: null,
-      close: null,
-      depTimeAct: null,
-      arrTimeAct: null,
-      takeoffTimeAct: null,
-      durationAct: null,
-      delay: 0,
+      ...unflownFlight(),
       payload: {
         pax: 150,
         paxCapacity: 180,
@@ -362,17 +381,6 @@ export function createDemoStore(now = Date.now()): ServiceStore {
         cargoCapacity: 9000,
         weights: { zfw: 58000, cargo: 2000 },
       },
-      network: { name: null, pings: 0, pingsTotal: 0 },
-      ofp: { available: false, content: null },
-      lastState: null,
-      path: [],
-      log: [],
-      logRev: 0,
-      result: null,
-      rating: -1,
-      emergency: false,
-      deleted: false,
-      simulator: null,
       createdAt: new Date(now - DAY).toISOString(),
       ...fields,
       updatedAt: new Date(now).toISOString(),

@@ -18,46 +18,32 @@ function bookingRefs(flight: Loose) {
   }
 }
 
-/** One member of the airline's by-date family; `kind` is none for the whole airline. */
-function airlineByDate(
-  airlineId: string,
-  kind: 'airport' | 'aircraft' | 'pilot' | 'schedule' | null,
-  key: string | null,
+/** What every member of the airline's by-date family takes after its airline id and subject. */
+type ByDateTail = [
   pagination: Pagination | null | undefined,
   start: Day,
   end: Day,
   details?: number,
   includeDeleted?: boolean,
   byClose?: boolean,
+]
+
+function airlineByDate(
+  where: string,
+  logBody: boolean,
+  ...[pagination, start, end, details, includeDeleted, byClose]: ByDateTail
 ) {
-  const where = kind
-    ? path`/airline/${airlineId}/flights/${kind}/${key}/bydate`
-    : path`/airline/${airlineId}/flights/bydate`
-  return byDateList(
-    where,
-    pagination,
-    start,
-    end,
-    { details, includeDeleted, byClose },
-    { logBody: kind === 'airport' || kind === 'aircraft' },
-  )
+  return byDateList(where, pagination, start, end, { details, includeDeleted, byClose }, { logBody })
 }
 
-type ByDateOf = (
-  airlineId: string,
-  key: string,
-  pagination: Pagination | null | undefined,
-  start: Day,
-  end: Day,
-  details?: number,
-  includeDeleted?: boolean,
-  byClose?: boolean,
-) => Promise<ServiceData>
-
 const byDateOf =
-  (kind: 'airport' | 'aircraft' | 'pilot' | 'schedule'): ByDateOf =>
-  (airlineId, key, ...rest) =>
-    airlineByDate(airlineId, kind, key, ...rest)
+  (kind: 'airport' | 'aircraft' | 'pilot' | 'schedule') =>
+  (airlineId: string, key: string, ...rest: ByDateTail): Promise<ServiceData> =>
+    airlineByDate(
+      path`/airline/${airlineId}/flights/${kind}/${key}/bydate`,
+      kind === 'airport' || kind === 'aircraft',
+      ...rest,
+    )
 
 export const apiFlights = {
   details: async (id: string, level = 4, showErrors = true) => {
@@ -123,15 +109,8 @@ export const apiFlights = {
     delete: (airline: WithId, flight: WithId) =>
       body(apiHandler.delete(path`/airline/${airline._id}/flight/${flight._id}`)),
     byDate: {
-      fetch: (
-        airlineId: string,
-        pagination: Pagination | null | undefined,
-        start: Day,
-        end: Day,
-        details?: number,
-        includeDeleted?: boolean,
-        byClose?: boolean,
-      ) => airlineByDate(airlineId, null, null, pagination, start, end, details, includeDeleted, byClose),
+      fetch: (airlineId: string, ...rest: ByDateTail) =>
+        airlineByDate(path`/airline/${airlineId}/flights/bydate`, false, ...rest),
       airport: byDateOf('airport'),
       aircraft: byDateOf('aircraft'),
       pilot: byDateOf('pilot'),

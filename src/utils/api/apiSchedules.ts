@@ -17,6 +17,19 @@ function minutes(duration: unknown): number {
   return typeof duration === 'number' ? duration : parseDuration(String(duration))
 }
 
+/** The fields of the inner `schedule` record, read from the caller's schedule. */
+function fields(schedule: Loose, duration: number) {
+  return {
+    type: schedule.type,
+    flightNumber: schedule.flightNumber,
+    depIcao: schedule.dep?.icao,
+    arrIcao: schedule.arr?.icao,
+    duration,
+    weekDays: schedule.weekDays,
+    airframes: schedule.airframes,
+  }
+}
+
 export const apiSchedules = {
   details: async (id: string) => {
     const schedule = (await apiHandler.get(path`/schedule/${id}`)).data
@@ -25,29 +38,11 @@ export const apiSchedules = {
   },
   add: (airline: WithId, schedule: Loose) =>
     apiHandler.post(path`/airline/${airline._id}/schedule`, {
-      schedule: {
-        id: schedule._id || undefined,
-        type: schedule.type,
-        flightNumber: schedule.flightNumber,
-        depIcao: schedule.dep?.icao,
-        arrIcao: schedule.arr?.icao,
-        duration: parseDuration(schedule.duration),
-        weekDays: schedule.weekDays,
-        airframes: schedule.airframes,
-      },
+      schedule: { id: schedule._id || undefined, ...fields(schedule, parseDuration(schedule.duration)) },
     }),
   update: (airline: WithId, schedule: WithId) =>
     apiHandler.patch(path`/airline/${airline._id}/schedule/${schedule._id}`, {
-      schedule: {
-        type: schedule.type,
-        flightNumber: schedule.flightNumber,
-        depIcao: schedule.dep?.icao,
-        arrIcao: schedule.arr?.icao,
-        duration: minutes(schedule.duration),
-        weekDays: schedule.weekDays,
-        airframes: schedule.airframes,
-        active: schedule.active,
-      },
+      schedule: { ...fields(schedule, minutes(schedule.duration)), active: schedule.active },
     }),
   delete: (airline: WithId, schedule: WithId) =>
     apiHandler.delete(path`/airline/${airline._id}/schedule/${schedule._id}`),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { ALL_PERMISSIONS, collection, type Rec, type ServiceStore } from '../store'
+import { airlineSettings, ALL_PERMISSIONS, collection, type Rec, type ServiceStore } from '../store'
 import {
   aircraftView,
   airportView,
@@ -105,16 +105,7 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
       banner: 'default',
       createdAt: now,
       documents: { summary: '', homepage: '', statute: '', pilotRequirements: '', onboardingMessage: '' },
-      settings: {
-        flights: {
-          allowFreeFlight: true,
-          allowCharterFlight: true,
-          allowPax: true,
-          allowCargo: true,
-          remarks: '',
-        },
-        pilots: { autoAccept: false },
-      },
+      settings: airlineSettings(''),
     }
     store.airlines.set(id, airline)
     memberships.set(membershipKey(id, me), {

@@ -215,6 +215,11 @@ export function page(list: Rec[], b: Rec, searchIn: string[] = []) {
       return a === c ? 0 : (a ?? '') > (c ?? '') ? dir : -dir
     })
   }
+  return slice(rows, b)
+}
+
+/** The page of `skip` and `count` (50 rows when absent) with the total. */
+export function slice(rows: Rec[], b: Rec) {
   const skip = Number.isInteger(b.skip) && b.skip > 0 ? b.skip : 0
   const count = Number.isInteger(b.count) && b.count > 0 ? b.count : 50
   return { totalResults: rows.length, results: rows.slice(skip, skip + count) }

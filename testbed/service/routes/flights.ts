@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { collection, type Rec, type ServiceStore } from '../store'
+import { collection, unflownFlight, type Rec, type ServiceStore } from '../store'
 import {
   body,
   byDate,
@@ -11,6 +11,7 @@ import {
   requireMember,
   requirePermission,
   signedIn,
+  slice,
   type Req,
 } from './common'
 import { route } from './route'
@@ -165,13 +166,7 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
       duration,
       schedule: b.schedule,
       charter: b.charter,
-      open: null,
-      close: null,
-      depTimeAct: null,
-      arrTimeAct: null,
-      takeoffTimeAct: null,
-      durationAct: null,
-      delay: 0,
+      ...unflownFlight(),
       payload: {
         pax: Math.min(Number(b.payload?.pax ?? 0), est.paxCapacity),
         paxCapacity: est.paxCapacity,
@@ -179,17 +174,6 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
         cargoCapacity: est.cargoCapacity,
         weights: { zfw: 0, cargo: Number(b.payload?.cargo ?? 0) * 100 },
       },
-      network: { name: null, pings: 0, pingsTotal: 0 },
-      ofp: { available: false, content: null },
-      lastState: null,
-      path: [],
-      log: [],
-      logRev: 0,
-      result: null,
-      rating: -1,
-      emergency: false,
-      deleted: false,
-      simulator: null,
       createdAt: now,
       updatedAt: now,
     }
@@ -292,9 +276,7 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
       .filter((f) => f.close)
       .sort((a, c) => (a.depTime < c.depTime ? 1 : -1))
       .map((f) => flightView(store, f))
-    const skip = Number.isInteger(b.skip) ? b.skip : 0
-    const count = Number.isInteger(b.count) ? b.count : 50
-    return { totalResults: list.length, results: list.slice(skip, skip + count) }
+    return slice(list, b)
   })
 
   route(app, 'POST', '/api/pilot/flights/bydate', (req: Req) => {
@@ -330,9 +312,7 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     const list = ofAirline(airline._id, b.includeDeleted === true)
       .sort((a, c) => (a.depTime < c.depTime ? 1 : -1))
       .map((f) => flightView(store, f))
-    const skip = Number.isInteger(b.skip) ? b.skip : 0
-    const count = Number.isInteger(b.count) ? b.count : 50
-    return { totalResults: list.length, results: list.slice(skip, skip + count) }
+    return slice(list, b)
   })
 
   route(app, 'GET', '/api/airline/:id/flights/deleted', (req: Req) => {
