@@ -293,6 +293,18 @@ describe('stall and overspeed', () => {
     ])
   })
 
+  it('reports no overspeed end in a new flight for an overspeed logged before it', async () => {
+    const r = await cruising()
+    await r.feed(500, { warnings: { overspeed: true } })
+    await r.hold(3000, { warnings: { overspeed: true } })
+    // a new flight starts while the warning still sounds: its marks and tasks start empty
+    r.ctx.marks.lastStateClear('warnings')
+    r.rec.timeOuts.clearAll()
+    await r.feed(500, { warnings: { overspeed: true } })
+    await r.feed(500, { warnings: { overspeed: false } })
+    expect(r.types((t) => t.startsWith('overspeed'))).toEqual(['overspeed_start'])
+  })
+
   it('takes the stall payload from the recorded state when pushed', async () => {
     const r = await cruising()
     await r.feed(500, { warnings: { stall: true }, speed: { ias: 120 } })

@@ -100,7 +100,11 @@ export function createWarningChecks(ctx: ViolationContext) {
 
   function checkWarnings(frame: SimState): void {
     const { marks, timeOuts } = ctx
-    if (!marks.lastStateExists('warnings')) marks.markUpdated('warnings', frame.warnings)
+    if (!marks.lastStateExists('warnings')) {
+      // a new flight's marks: an overspeed logged before it has no end to report here
+      overspeedLogged = false
+      marks.markUpdated('warnings', frame.warnings)
+    }
     // both compare with the mark as it stood before this frame (renewing replaces the mark's
     // record), so that a stall and an overspeed changing together are both reported
     const before = marks.lastState<SimState['warnings']>('warnings')!
