@@ -42,7 +42,7 @@ const windowBridge: RecorderBridge = {
 export const simClient = createRecorder({
   bridge: windowBridge,
   service: {
-    log: (flightId, message) => apiFlights.log(flightId, message),
+    log: (flightId, message, signal) => apiFlights.log(flightId, message, signal),
     next: () => apiFlights.pilot.next(),
     details: (flightId, level) => apiFlights.details(flightId, level),
     getAirframeBySimName: (simName) => apiPilots.getAirframeBySimName(simName),

@@ -92,7 +92,8 @@ export const apiFlights = {
       throw failure
     }
   },
-  log: (id: string, message: unknown) => body(apiHandler.post('/flight/log', { flight: id, message })),
+  log: (id: string, message: unknown, signal?: AbortSignal) =>
+    body(apiHandler.post('/flight/log', { flight: id, message }, signal ? { signal } : undefined)),
   setOfp: (id: string, ofp: unknown) => body(apiHandler.post(path`/flight/ofp/${id}`, { ofp })),
   getOfp: (id: string) => body(apiHandler.get(path`/flight/ofp/${id}`)),
   onGoing: () => body(apiHandler.get('/flight/ongoing')),

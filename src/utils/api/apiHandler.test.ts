@@ -163,6 +163,16 @@ describe('requests', () => {
     expect(service.last()!.headers['showerrors']).toBeUndefined()
   })
 
+  it('an upload its caller cancels rejects without a log line or a notice', async () => {
+    service.setSwitch({ path: '/api/flight/log', delayMs: 2000, times: 1 })
+    const cancel = new AbortController()
+    const sent = apiHandler.post('/flight/log', { flight: 'f1', message: {} }, { signal: cancel.signal })
+    cancel.abort()
+    await expect(sent).rejects.toBeTruthy()
+    expect(httpErrors()).toEqual([])
+    expect(notices).not.toHaveBeenCalled()
+  })
+
   it('request options are merged over the request: headers, credentials', async () => {
     await apiHandler
       .get('/airline-api/flights/ongoing', {

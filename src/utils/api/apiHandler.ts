@@ -182,7 +182,8 @@ async function request(
     return await client.request(config)
   } catch (err) {
     const failure = toFailure(err)
-    if (showErrors) report(err, failure, method, url)
+    // a request its caller cancelled is no failure of the service
+    if (showErrors && !axios.isCancel(err)) report(err, failure, method, url)
     throw failure
   }
 }
@@ -336,7 +337,9 @@ function sendImport(
 
 export const apiHandler = {
   get: (path: string, options?: RequestOptions) => request('get', path, undefined, options),
-  post: (path: string, payload?: unknown) => request('post', path, payload),
+  // options only to cancel an upload the caller gave up on (`signal`)
+  post: (path: string, payload?: unknown, options?: Pick<RequestOptions, 'signal'>) =>
+    request('post', path, payload, options),
   put: (path: string, payload?: unknown) => request('put', path, payload),
   patch: (path: string, payload?: unknown) => request('patch', path, payload),
   delete: (path: string, payload?: unknown) => request('delete', path, payload),

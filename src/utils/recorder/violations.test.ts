@@ -298,7 +298,7 @@ describe('stall and overspeed', () => {
     await r.feed(500, { warnings: { overspeed: true } })
     await r.hold(3000, { warnings: { overspeed: true } })
     // a new flight starts while the warning still sounds: its marks and tasks start empty
-    r.ctx.marks.lastStateClear('warnings')
+    r.rec.lastStateClear('warnings')
     r.rec.timeOuts.clearAll()
     await r.feed(500, { warnings: { overspeed: true } })
     await r.feed(500, { warnings: { overspeed: false } })
