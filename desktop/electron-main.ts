@@ -18,5 +18,7 @@ const platform = createElectronPlatform({
 startMain({
   platform,
   clientSimConnect,
-  clientXplane: createXplaneClient(nodeXplaneDeps({ processes: platform.processes })),
+  clientXplane: createXplaneClient(
+    nodeXplaneDeps({ processes: platform.processes, log: platform.log, clock: platform.clock }),
+  ),
 })
