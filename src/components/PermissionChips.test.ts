@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
@@ -61,8 +61,11 @@ describe('permission chips', () => {
     expect(labels(chipsOf(pilot, options))).toEqual(expected)
   })
 
-  it('a blank membership shows nothing', () => {
+  it('a blank or absent membership shows nothing', () => {
     expect(labels(chipsOf(emptyObjects.pilot()))).toEqual([])
+    vi.spyOn(console, 'warn').mockImplementation(() => {}) // the required record's own warning
+    expect(labels(chipsOf(null as unknown as Membership))).toEqual([])
+    vi.restoreAllMocks()
   })
 
   it('colours each chip by its role', () => {

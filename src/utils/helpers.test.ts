@@ -361,15 +361,19 @@ describe('texts and records', () => {
     ['{not json', false],
     [undefined, false],
     [7, false],
-  ])('isJson(%j) is %j', (value, expected) => {
+    [10n, false],
+  ])('isJson(%s) is %j', (value, expected) => {
     expect(h.isJson(value)).toEqual(expected)
   })
 
-  it('isJson of a record gives a copy', () => {
+  it('isJson of a record gives a copy, of one that cannot be written false', () => {
     const record = { a: { b: [1] } }
     const copy = h.isJson(record)
     expect(copy).toEqual(record)
     expect(copy).not.toBe(record)
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    expect(h.isJson(cyclic)).toBe(false)
   })
 
   it('urlQueryString form-encodes in key order', () => {

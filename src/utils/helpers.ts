@@ -339,8 +339,9 @@ export function ratingColor(rating: number): string {
 
 /** The parsed object or list, or false for anything else. */
 export function isJson(value: unknown): object | false {
-  const text = typeof value === 'string' ? value : JSON.stringify(value)
   try {
+    // writing can fail too (a cycle, a BigInt): that is no JSON either
+    const text = typeof value === 'string' ? value : JSON.stringify(value)
     const parsed: unknown = JSON.parse(text)
     return typeof parsed === 'object' && parsed !== null ? parsed : false
   } catch {
