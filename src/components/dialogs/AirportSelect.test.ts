@@ -93,6 +93,13 @@ describe('searching', () => {
     expect(get).toHaveBeenCalledWith('/airport/search/a%2Fb%20c')
   })
 
+  // Mended: a dot segment would be resolved away and reach another path of the service.
+  it.each(['.', '..'])('does not send the text %j, which cannot be one path segment', async (text) => {
+    await type(mountPicker(), text)
+    expect(get).not.toHaveBeenCalled()
+    expect(shown()).toEqual(['No results'])
+  })
+
   it("searches an airline's network with the paged body and shows at most five", async () => {
     post.mockResolvedValue({
       data: { totalResults: 9, results: airports('LOWW', 'LOWI', 'LOWS', 'LOWG', 'LOWK', 'LOWL') },
