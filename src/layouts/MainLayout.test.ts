@@ -172,6 +172,12 @@ describe('start-up', () => {
     expect(order).toEqual([...order].sort((a, b) => a - b))
   })
 
+  it.each([true, false])('applies the stored dark mode %s at start', async (dark) => {
+    useSettingsStore().darkMode = dark
+    await mountLayout()
+    expect(document.body.classList.contains('body--dark')).toBe(dark)
+  })
+
   it('with overlay and presence off, neither starts; turning presence on starts it at once', async () => {
     const settings = useSettingsStore()
     settings.overlay.enabled = false
@@ -340,6 +346,21 @@ describe('logo and drawer', () => {
     expect(settings.showSimData).toBe(true)
     await flushPromises()
     expect(wrapper!.findComponent({ name: 'SimData' }).props('show')).toBe(true)
+  })
+
+  it('the drawer is icons-only only while signed in, and comes back so after the next sign-in', async () => {
+    const settings = useSettingsStore()
+    settings.drawerMini = true
+    settings.logIn({ data: { _id: 'p1', email: '', fullname: 'P' }, avatarUrl: '' })
+    const w = await mountLayout()
+    const mini = () => w.findComponent({ name: 'QDrawer' }).props('mini')
+    expect(mini()).toBe(true)
+    settings.logOut()
+    await nextTick()
+    expect(mini()).toBe(false)
+    settings.logIn({ data: { _id: 'p1', email: '', fullname: 'P' }, avatarUrl: '' })
+    await nextTick()
+    expect(mini()).toBe(true)
   })
 
   it('a size report of at least 600 px opens the drawer and never closes it', async () => {

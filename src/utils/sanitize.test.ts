@@ -119,9 +119,9 @@ describe('hostile input', () => {
 
   it('unknown elements go, their text and allowed children stay', () => {
     const out = sanitize.chatMessage(
-      '<section><custom-x>hi <b>bold</b></custom-x></section><form><p>in</p></form>',
+      '<section><custom-x>hi <b>bold</b></custom-x></section><form><p>in</p></form><video>clip</video><svg><text>drawing</text></svg>',
     )
-    expect(out).toBe('hi <b>bold</b><p>in</p>')
+    expect(out).toBe('hi <b>bold</b><p>in</p>clipdrawing')
   })
 
   it('data and aria attributes go unless listed; listed div attributes stay', () => {

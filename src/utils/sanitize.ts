@@ -195,6 +195,9 @@ function createCleaner(rules: RuleSet): (html: string) => string {
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
+    // A removed element keeps its text, whatever it was (media fallbacks, drawings, titles);
+    // only scripts and stylesheets go with their content.
+    FORBID_CONTENTS: ['script', 'style', 'template'],
   }
   return (html: string) => purifier.sanitize(typeof html === 'string' ? html : String(html ?? ''), config)
 }

@@ -321,6 +321,15 @@ describe('InboxButton', () => {
     expect((w.vm as unknown as { tooltip: string }).tooltip).toBe('Inbox')
   })
 
+  it('a failed airline list still counts the own inbox', async () => {
+    signIn()
+    api.myAirlines.mockRejectedValue(new Error('Error occured'))
+    chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: false }])
+    const w = await mountWith(InboxButton)
+    expect(chat.register).not.toHaveBeenCalled()
+    expect(badge(w).text()).toBe('1')
+  })
+
   it('going away closes the chat and forgets every inbox', async () => {
     signIn()
     chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: false }])
@@ -330,6 +339,24 @@ describe('InboxButton', () => {
     wrapper = undefined
     expect(chat.close).toHaveBeenCalledOnce()
     expect(Object.keys(useChatStore().participantData)).toEqual([])
+  })
+
+  it('lists that arrive after sign-out are not counted for the next user', async () => {
+    signIn()
+    let ownList!: (list: unknown[]) => void
+    let airlines!: (list: unknown[]) => void
+    chat.fetchConversations.mockReturnValueOnce(new Promise((resolve) => (ownList = resolve)))
+    api.myAirlines.mockReturnValueOnce(new Promise((resolve) => (airlines = resolve)))
+    const first = await mountWith(InboxButton)
+    first.unmount()
+    signIn('p2')
+    const w = await mountWith(InboxButton)
+    ownList([{ _id: 'old', seen: false }])
+    airlines([{ _id: 'a1', pilot: { permissions: ['canManageInbox'] } }])
+    await flushPromises()
+    expect(Object.keys(useChatStore().participantData)).toEqual(['p2'])
+    expect(chat.register).not.toHaveBeenCalled()
+    expect(badge(w).exists()).toBe(false)
   })
 
   it("a stop left waiting from an earlier sign-out does not close the next sign-in's chat", async () => {
