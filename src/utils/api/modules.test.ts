@@ -702,6 +702,8 @@ describe('pilot operations', () => {
     expect(service.last()).toMatchObject({ path: '/api/airport/..%2Fpilot%2Fp1%3Fx%3D1%23y', query: {} })
     await apiFlights.details('a b/c', 4, false).catch(() => {})
     expect(service.last()!.path).toBe('/api/flight/a%20b%2Fc/4')
+    await apiFlights.details('..', 4, false).catch(() => {})
+    expect(service.last()!.path).toBe('/api/flight/%252E%252E/4')
   })
 })
 

@@ -11,5 +11,9 @@ export function path(strings: TemplateStringsArray, ...values: unknown[]): strin
 }
 
 export function segment(value: unknown): string {
-  return encodeURIComponent(String(value))
+  const text = String(value)
+  // A segment of only "." or ".." is resolved away by every URL parser, encoded or not; sent
+  // encoded twice it stays a plain value that matches nothing, instead of naming another route.
+  if (text === '.' || text === '..') return text.replace(/\./g, '%252E')
+  return encodeURIComponent(text)
 }
