@@ -203,8 +203,11 @@ describe('X-Plane client over UDP', () => {
     await until(() => active(r).length === 0, 'the cancelled subscriptions')
     expect(r.client.connect()).toBe(true)
     await until(() => r.versionRequests() === 2, 'the version request after reconnecting')
+    // the version of the earlier connection counts: connect reports it at once
+    expect(r.client.connect()).toBe(true)
+    expect(r.opened).toEqual([120012, 120012, 120012])
     r.sim.pump()
-    await until(() => r.opened.length === 3, 'the third opened notice')
+    await until(() => r.opened.length === 4, 'the opened notice of the answer')
     r.clock.advance(2000)
     await until(() => active(r).length === 78, 'the subscriptions after reconnecting')
     expect(new Set(r.sim.subscriptions().map((s) => s.to.port)).size).toBe(1)
@@ -280,6 +283,22 @@ describe('X-Plane client over UDP', () => {
     expect(r.airports).toHaveLength(1)
     r.clock.advance(1000)
     expect(r.airports).toHaveLength(2)
+  })
+
+  it('without an install folder sets up all the same, with no airport search', async () => {
+    // no install list for this major version
+    rig = await startRig({ sim: { version: 130000 } })
+    const r = rig
+    await r.connectAndSetUp()
+    expect(r.log.has('X-Plane path not found!', 'error')).toBe(true)
+    expect(r.log.has('fetchAirportsData error:', 'error')).toBe(true)
+    expect(r.log.has('Start findClosestAirport...')).toBe(false)
+    expect(r.log.has('X-Plane ERROR: Cannot get aircraft info, missing installPath', 'error')).toBe(true)
+    r.sim.setMany({ 'sim/flightmodel/failures/onground_any': 1 })
+    r.sim.pump()
+    await until(() => r.client.currentState.location.onGround, 'the sample')
+    r.clock.advance(16000)
+    expect(r.airports).toEqual([])
   })
 
   it('reads the aircraft at the first turn of its loop, also on a clock just past the epoch', async () => {
