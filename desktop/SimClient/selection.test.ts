@@ -5,11 +5,12 @@ import { fakeClient, fakeWindow, recordingLog } from '../testing'
 import { createSelection, RequestFailure } from './selection'
 import { createTrafficInjector, type TrafficInjector } from './trafficInjector'
 
-function setup(running: string[] = [], opts: { failing?: string[] } = {}) {
+function setup(running: string[] = [], opts: { failing?: string[]; delayMs?: number } = {}) {
   const asked: string[] = []
   const processes: ProcessLister = {
     async find(name) {
       asked.push(name)
+      if (opts.delayMs) await new Promise((done) => setTimeout(done, opts.delayMs))
       if (opts.failing?.includes(name)) throw new Error('lister down')
       return running.filter((r) => r === name).map((n, i) => ({ pid: 100 + i, name: n }))
     },
@@ -156,6 +157,21 @@ describe('detection passes', () => {
     t.simconnect.open()
     expect(reloaded.notices.map(([c]) => c)).toEqual(['sc_open'])
     expect(t.window.notices).toEqual([])
+  })
+
+  it('a pass still probing when detection is started again does not push back the 1 s pass', async () => {
+    // each probe takes 300 ms, a pass 1.2 s
+    const t = setup([], { delayMs: 300 })
+    t.selection.startDetection(t.window)
+    await vi.advanceTimersByTimeAsync(1500)
+    // a reloaded window asks again while the first pass probes; that pass ends first
+    t.selection.startDetection(fakeWindow())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.asked).toHaveLength(5)
+    await vi.advanceTimersByTimeAsync(1200 + 19_999)
+    expect(t.asked).toHaveLength(8)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.asked).toHaveLength(9)
   })
 })
 

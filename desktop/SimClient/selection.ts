@@ -63,6 +63,8 @@ export function createSelection(deps: SelectionDeps) {
   let sender: PlatformWindow | undefined
   let currentClient: SelectableClient | undefined
   let connectionTimeout: TimerHandle | undefined
+  /** Counts start-detection requests, so a pass begun before the latest one leaves its timer alone. */
+  let detections = 0
 
   function notify(channel: string, ...payload: unknown[]) {
     if (!sender || sender.isDestroyed()) return
@@ -99,6 +101,7 @@ export function createSelection(deps: SelectionDeps) {
 
   /** One detection pass. */
   async function connect(): Promise<void> {
+    const startedAt = detections
     try {
       if (currentClient) return
       if (remoteHost.enabled) {
@@ -125,7 +128,8 @@ export function createSelection(deps: SelectionDeps) {
     } catch (error) {
       log.error('Detection pass failed', error)
     } finally {
-      rearm()
+      // a start-detection request came in while this pass probed: its own 1 s pass re-arms
+      if (startedAt === detections) rearm()
     }
   }
 
@@ -187,6 +191,7 @@ export function createSelection(deps: SelectionDeps) {
     /** Start-detection request. */
     startDetection(window: PlatformWindow) {
       sender = window
+      detections++
       for (const client of [clientSimConnect, clientXplane]) {
         client.init(onOpen, onData, onClose, onNearestAirport)
       }
