@@ -435,6 +435,7 @@ describe('closing and losing the flight', () => {
         { hold: 5, fly: true },
         { simulator: { shortname: 'msfs', version: '1.37.19.0' } },
         { hold: 2, fly: true },
+        { flight: { lastState: { speed: { ias: null } } } },
         { action: 'restore' },
         { hold: 28, fly: true },
         { hold: 10, fly: true },
@@ -452,6 +453,10 @@ describe('closing and losing the flight', () => {
     const restartedAt = lostAt + 5000 + 2000
     expect(restore.timestamp).toBe(restartedAt + 1000)
     expect(restore.caption).toBe('Flight restored. Log will start in 30 seconds.')
+    // the stored state is sent normalised: a number that JSON turned into null is a number again
+    const placed = r.restores.at(-1) as { speed: { ias: unknown }; location: { lat: number } }
+    expect(typeof placed.speed.ias).toBe('number')
+    expect(placed.location.lat).toBeCloseTo(50.05, 1)
     expect(Object.keys(restore.payload as object)).toEqual([
       'timestamp',
       'frame',

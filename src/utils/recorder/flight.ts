@@ -2,7 +2,7 @@ import distance from '@turf/distance'
 import { matchAirframe } from './airframeMatch'
 import type { RecorderContext } from './context'
 import { flightLabel } from './format'
-import { validLocation } from './simState'
+import { parseState, validLocation } from './simState'
 import type { RecorderAircraft, RecorderFlight } from './types'
 
 /** How far from the departure airport a new flight may start. */
@@ -114,7 +114,9 @@ export function createFlightOps(ctx: RecorderContext) {
     if (restored) {
       values.logDelay = ctx.now() + RESTORE_LOG_DELAY
       try {
-        deps.bridge.simClient.restoreState?.(plainCopy(fetched.lastState))
+        // the stored state went through JSON, where NaN became null: normalise it, or the
+        // main process refuses it and the aircraft stays where it is
+        deps.bridge.simClient.restoreState?.(parseState(plainCopy(fetched.lastState)))
       } catch (err) {
         out.error('Restore request failed', err)
       }
