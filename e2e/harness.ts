@@ -3,6 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
+import { startService, type TestService } from '../testbed/service/server'
 
 const ARTIFACTS = join(import.meta.dirname, 'artifacts')
 
@@ -48,6 +50,28 @@ export async function launchBrowser(): Promise<BrowserSession> {
       rmSync(profile, { recursive: true, force: true })
     },
   }
+}
+
+export interface ServedBrowser {
+  service: TestService
+  session: BrowserSession
+}
+
+/**
+ * The stand-in service serving the built renderer and a browser, started before the
+ * file's tests and closed after them. The fields are set once the start-up has run.
+ */
+export function serveRenderer(): ServedBrowser {
+  const world = {} as ServedBrowser
+  beforeAll(async () => {
+    world.service = await startService()
+    world.session = await launchBrowser()
+  })
+  afterAll(async () => {
+    await world.session?.close()
+    await world.service?.close()
+  })
+  return world
 }
 
 /** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */

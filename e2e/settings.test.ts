@@ -1,19 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startService, type TestService } from '../testbed/service/server'
-import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
+import { expect, test } from 'vitest'
+import { serveRenderer, withPage, type Page } from './harness'
 
-let service: TestService
-let session: BrowserSession
-
-beforeAll(async () => {
-  service = await startService()
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await service?.close()
-})
+const world = serveRenderer()
 
 const darkToggle = (page: Page) => page.getByRole('switch', { name: 'Toggle dark mode' })
 const bodyClass = (page: Page) => page.evaluate(() => document.body.className)
@@ -21,12 +9,12 @@ const storedCopy = (page: Page) => page.evaluate(() => localStorage.getItem('set
 
 async function open(page: Page, reload = false) {
   if (reload) await page.reload()
-  else await page.goto(service.url)
+  else await page.goto(world.service.url)
   await darkToggle(page).waitFor()
 }
 
 test('a changed setting is stored and restored after a reload', async () => {
-  await withPage(session, 'settings-reload', async (page) => {
+  await withPage(world.session, 'settings-reload', async (page) => {
     await open(page)
     expect(await bodyClass(page)).toContain('body--dark')
     await darkToggle(page).click()
@@ -40,7 +28,7 @@ test('a changed setting is stored and restored after a reload', async () => {
 })
 
 test('an older stored copy gains the defaults it lacks, and an unreadable one is kept aside', async () => {
-  await withPage(session, 'settings-old-copy', async (page) => {
+  await withPage(world.session, 'settings-old-copy', async (page) => {
     await open(page)
     await page.evaluate(() =>
       localStorage.setItem('settings', JSON.stringify({ darkMode: false, map: { airportOpacity: 0.3 } })),

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startService, type TestService } from '../testbed/service/server'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { expect, test } from 'vitest'
+import { serveRenderer, withPage } from './harness'
 
-let service: TestService
-let session: BrowserSession
-
-beforeAll(async () => {
-  service = await startService()
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await service?.close()
-})
+const world = serveRenderer()
 
 test('the built renderer loads from the stand-in service', async () => {
-  await withPage(session, 'smoke', async (page) => {
-    await page.goto(service.url)
+  await withPage(world.session, 'smoke', async (page) => {
+    await page.goto(world.service.url)
     await expect.poll(() => page.locator('#q-app').innerText()).toContain('Corvad')
   })
 })

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { startService, type TestService } from '../testbed/service/server'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { expect, test } from 'vitest'
+import { serveRenderer, withPage } from './harness'
 
-let service: TestService
-let session: BrowserSession
-
-beforeAll(async () => {
-  service = await startService()
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await service?.close()
-})
+const world = serveRenderer()
 
 test('the notice sounds load and decode from the paths the notices ask for', async () => {
-  await withPage(session, 'sounds', async (page) => {
-    await page.goto(service.url)
+  await withPage(world.session, 'sounds', async (page) => {
+    await page.goto(world.service.url)
     const decoded = await page.evaluate(async () => {
       const out: Record<string, number> = {}
       for (const file of ['Doorbell.ogg', 'Polite.ogg', 'Newsflash.ogg']) {

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildRecorder, frame, sampleFlight } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { buildRecorder, frame, sampleFlight, onFakeClock } from './harness'
 import type { RecorderFlight } from './types'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
 const msfs = { type: 1, name: 'MSFS', shortname: 'msfs', version: '1.36' }
 const aircraft = { airframe: { ident: 'A320', simNames: ['Airbus A320'] } }
 const atGate = frame({
@@ -13,13 +12,7 @@ const atGate = frame({
 })
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 function ready(record: Partial<RecorderFlight> = {}) {
   const h = buildRecorder({ autoAccept: true })

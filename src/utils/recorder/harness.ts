@@ -3,6 +3,7 @@
  * hand and time moves only when the test moves the (fake) timers.
  */
 import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { useLoggerStore } from 'src/store/logger'
 import { copyBlankState } from './simState'
 import { realClock } from './clock'
@@ -11,6 +12,20 @@ import { createRecorder } from './recorder'
 import type { RecorderDeps, RecorderFlight, RecorderService, RecorderSettings } from './types'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** The time each test starts at. */
+export const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
+
+/** Runs every test of the file on fake timers, from `T0`. */
+export function onFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(T0)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+}
 
 export function buildRecorder(
   options: {

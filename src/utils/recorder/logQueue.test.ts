@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildRecorder, sampleFlight } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { buildRecorder, sampleFlight, onFakeClock, T0 } from './harness'
 import { UPLOAD_TIME_LIMIT, UPLOAD_TIMED_OUT, refusedForGood } from './logQueue'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
 const msg = (type: string, payload: unknown = {}) => ({ type, payload })
 
 /** A failure value as the HTTP layer gives it: message text and, where one came, the reply. */
@@ -14,13 +13,7 @@ function failure(message: string, status?: number) {
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 function started(options: Parameters<typeof buildRecorder>[0] = {}) {
   const h = buildRecorder(options)

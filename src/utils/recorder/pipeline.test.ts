@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildRecorder, frame } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { buildRecorder, frame, onFakeClock } from './harness'
 import type { TrafficChannel } from './types'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
 const msfs = { type: 1, name: 'MSFS', shortname: 'msfs', version: '1.36' }
 const xp = { type: 4, name: 'X-Plane', shortname: 'xp', version: 12 }
 const parked = {
@@ -15,13 +14,7 @@ const parked = {
   power: { engines: [true, false, false, false] },
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 function recording(sim: Loose = msfs) {
   const h = buildRecorder({ autoAccept: true })

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildRecorder, frame, sampleFlight } from './harness'
+import { describe, expect, it, vi } from 'vitest'
+import { buildRecorder, frame, sampleFlight, onFakeClock, T0 } from './harness'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 describe('init and publishing', () => {
   it('clears, registers its handlers once and publishes', () => {

@@ -1,28 +1,11 @@
 import destination from '@turf/destination'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildRig, cruise, type Rig } from './violations/testRig'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from './harness'
+import { buildRig, cruise, cruising, type Rig } from './violations/testRig'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-/** A rig in cruise whose first frame past the gate has run and whose reports are out. */
-async function cruising(options: Parameters<typeof buildRig>[0] = {}): Promise<Rig> {
-  const r = buildRig(options)
-  r.prime()
-  r.step()
-  await r.hold(4000)
-  r.rec.logEntries.splice(0)
-  return r
-}
+onFakeClock()
 
 function entries(r: Rig, type: string) {
   return r.log().filter((e) => e.message.type === type)

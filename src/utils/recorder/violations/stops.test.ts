@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../harness'
 import { buildRig, cruise, msfs } from './testRig'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
+onFakeClock()
 
 const stays = { timeout: false, sound: true }
 

@@ -1,27 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { onFakeClock } from '../harness'
 import { percent } from './systems'
-import { buildRig, cruise, type Rig } from './testRig'
+import { buildRig, cruise, cruising, type Rig } from './testRig'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
-const T0 = Date.UTC(2024, 0, 10, 12, 0, 0)
-
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(T0)
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
-
-async function cruising(base = cruise): Promise<Rig> {
-  const r = buildRig({ base })
-  r.prime()
-  r.step()
-  await r.hold(4000)
-  r.rec.logEntries.splice(0)
-  return r
-}
+onFakeClock()
 
 type Payload = Record<string, Record<string, unknown>>
 
@@ -83,7 +67,7 @@ describe('system changes', () => {
       'power',
     ],
   ])('%s', async (_name, change, type, caption, delay, section) => {
-    const r = await cruising({ ...cruise, gear: { state: true } })
+    const r = await cruising({ base: { ...cruise, gear: { state: true } } })
     const at = Date.now() + 500
     await r.feed(500, change)
     await r.hold(3000, change)
@@ -97,7 +81,7 @@ describe('system changes', () => {
     ['external power', { power: { external: true } }, { power: { external: false } }, 'external_power_off'],
     ['arming', { spoilers: { arm: true } }, { spoilers: { arm: false } }, 'spoilers_disarmed'],
   ])('%s switched off', async (_name, on, off, type) => {
-    const r = await cruising({ ...cruise, ...on })
+    const r = await cruising({ base: { ...cruise, ...on } })
     await r.hold(3500, off)
     expect(r.types()).toEqual([type])
   })
@@ -211,7 +195,7 @@ describe('close-flight prompt', () => {
   }
 
   it('is offered once, on the overlay only, after a landing', async () => {
-    const r = await cruising(parked)
+    const r = await cruising({ base: parked })
     r.rec.markUpdated('landing')
     await r.hold(2000)
     expect(r.bridge.calls.intercom).toEqual([
@@ -236,7 +220,7 @@ describe('close-flight prompt', () => {
     ['rolling at 1 kt', { speed: { gs: 1 } }, true],
     ['with the beacon on', { lights: { beacon: true } }, true],
   ])('is not offered %s', async (_name, over, landed) => {
-    const r = await cruising(parked)
+    const r = await cruising({ base: parked })
     if (landed) r.rec.markUpdated('landing')
     await r.hold(2000, over)
     expect(r.bridge.calls.intercom).toEqual([])

@@ -127,3 +127,13 @@ export function buildRig(options: { base?: Loose; fuelFlow?: number; sim?: Conne
 }
 
 export type Rig = ReturnType<typeof buildRig>
+
+/** A rig in cruise whose first frame past the gate has run and whose reports are out. */
+export async function cruising(options: Parameters<typeof buildRig>[0] = {}): Promise<Rig> {
+  const r = buildRig(options)
+  r.prime()
+  r.step()
+  await r.hold(4000)
+  r.rec.logEntries.splice(0)
+  return r
+}
