@@ -11,7 +11,7 @@ import { useLoggerStore } from 'src/store/logger'
 import { useSettingsStore } from 'src/store/settings'
 import MainLayout from './MainLayout.vue'
 
-const recorder = vi.hoisted(() => ({ closeFlight: vi.fn(), startFlight: vi.fn() }))
+const recorder = vi.hoisted(() => ({ closeFlight: vi.fn(), startFlight: vi.fn(), ignoreNextFlight: vi.fn() }))
 const flights = vi.hoisted(() => ({ preFlightCheck: vi.fn() }))
 const notices = vi.hoisted(() => ({ error: vi.fn(), download: vi.fn() }))
 
@@ -159,7 +159,13 @@ describe('start-up', () => {
     expect(log).toHaveBeenCalledWith('Init overlay')
     expect(fakes.overlay.start).toHaveBeenCalledOnce()
     expect(fakes.intercom.init).toHaveBeenCalledOnce()
-    expect([...bridge.intercom.keys()]).toEqual(['action_close_flight', 'action_start_flight'])
+    expect([...bridge.intercom.keys()]).toEqual([
+      'action_close_flight',
+      'action_start_flight',
+      'action_ignore_next_flight',
+    ])
+    bridge.intercom.get('action_ignore_next_flight')!({ id: 'action_ignore_next_flight' })
+    expect(recorder.ignoreNextFlight).toHaveBeenCalledOnce()
     expect(fakes.discord.init).toHaveBeenCalledOnce()
     const order = [
       fakes.simClient.updateRemote,
