@@ -5,6 +5,7 @@
  */
 import { bridgeObjectNames, channels, type InvokeAnswer, type PageLogLine } from '../../common/bridge'
 import { createBridge, type PageTransport } from '../../common/bridgePage'
+import { logText } from '../../common/logText'
 
 type Incoming =
   { t: 'notice'; ch: string; args: unknown[] } | { t: 'answer'; id: number; answer: InvokeAnswer }
@@ -81,17 +82,8 @@ for (const name of bridgeObjectNames) {
 }
 
 // Console lines and uncaught failures go to the host's log with their level.
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
 function logLine(level: PageLogLine['level'], args: unknown[]) {
-  const line: PageLogLine = { level, text: args.map(describe).join(' ') }
+  const line: PageLogLine = { level, text: args.map(logText).join(' ') }
   post({ t: 'send', ch: channels.app_log, args: [line] })
 }
 const consoleLevels: Array<[keyof Console, PageLogLine['level']]> = [

@@ -4,6 +4,7 @@
  * here the console writes its arguments out as text and gets the log facility's further
  * levels, and every failure that nothing handles is written once, at error level.
  */
+import { logText } from 'common/logText'
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'verbose' | 'debug' | 'silly' | 'log'
 
@@ -33,16 +34,7 @@ export function failureDetails(reason: unknown, source: FailureDetails['source']
   return { errorName: 'Unknown', message: message ?? String(reason), source }
 }
 
-/** One console argument as the log file shows it. */
-export function logText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`
-  try {
-    return JSON.stringify(value) ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
+export { logText }
 
 const consoleLevels = ['error', 'warn', 'info', 'debug', 'log'] as const
 
