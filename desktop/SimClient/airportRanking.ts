@@ -8,6 +8,7 @@ import { distance } from '@turf/distance'
 import { bearingToAzimuth, lineString } from '@turf/helpers'
 import { pointToLineDistance } from '@turf/point-to-line-distance'
 import { roundTo } from '../../common/round'
+import type { SimState } from '../../common/simState'
 import { calcBrgDiff } from './helpers'
 
 export interface RunwayEnd {
@@ -61,6 +62,28 @@ const TRACK_WEIGHT = 0.5
 const round3 = (value: number): number => roundTo(value, 3)
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+
+/** A real position on the globe: finite and within ±90 latitude, ±180 longitude. */
+export function isPosition(lat: unknown, lon: unknown): boolean {
+  return isNum(lat) && isNum(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
+}
+
+export const SEARCH_INTERVAL_MS = 15_000
+
+/**
+ * The nearest-airport search of both clients: at most every 15 s, near the ground (at most
+ * 2000 ft up, and at least 100 ft up or rolling at 40 kt or less), and only from a real
+ * position, since without one any airport would come out nearest.
+ */
+export function searchGateOpen(state: SimState, lastSearch: number, now: number): boolean {
+  const { agl, onGround, lat, lon } = state.location
+  return (
+    now - lastSearch >= SEARCH_INTERVAL_MS &&
+    agl <= 2000 &&
+    (agl >= 100 || (onGround && state.speed.gs <= 40)) &&
+    isPosition(lat, lon)
+  )
+}
 
 /** The secondary end at the runway's full length along the primary end's heading. */
 function buildSecondaryEnd(rw: RunwayEntry): void {

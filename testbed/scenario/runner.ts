@@ -35,8 +35,8 @@ export type ScenarioStep =
   | { advance: number }
   | { action: ScenarioAction }
   | { service: 'accept' }
-  | { service: 'refuse'; status?: number; message?: string }
-  | { service: 'drop' }
+  | { service: 'refuse'; status?: number; message?: string; times?: number }
+  | { service: 'drop'; times?: number }
   | { service: 'delay'; ms: number }
   | { simulator: 'disconnect' | ScenarioSimulator }
   | { airport: Loose }
@@ -125,6 +125,35 @@ function clone<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
+/** A copy of scenario data that keeps NaN and the infinities, as the window bridge's structured clone does. */
+function copy<T>(value: T): T {
+  return structuredClone(value)
+}
+
+const NUMBER_WORDS: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '+Infinity': Infinity,
+  '-Infinity': -Infinity,
+}
+
+/**
+ * JSON has no NaN or infinities: a scenario writes them as {"$num": "NaN"}, {"$num": "Infinity"}
+ * or {"$num": "-Infinity"}. Returns the value with every such record replaced by its number.
+ */
+export function decodeNumbers(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeNumbers)
+  if (!isRecord(value)) return value
+  if ('$num' in value) {
+    const word = value.$num
+    if (Object.keys(value).length !== 1 || typeof word !== 'string' || !(word in NUMBER_WORDS)) {
+      throw new Error(`Bad number ${JSON.stringify(value)}: write {"$num": "NaN" | "Infinity" | "-Infinity"}`)
+    }
+    return NUMBER_WORDS[word]
+  }
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decodeNumbers(v)]))
+}
+
 /** Lays `over` onto `target`: records merge, everything else (lists too) replaces. */
 export function mergeInto(target: Loose, over: Loose): Loose {
   for (const [key, value] of Object.entries(over)) {
@@ -133,7 +162,7 @@ export function mergeInto(target: Loose, over: Loose): Loose {
     } else if (isRecord(value) && isRecord(target[key])) {
       mergeInto(target[key] as Loose, value)
     } else {
-      target[key] = clone(value)
+      target[key] = copy(value)
     }
   }
   return target
@@ -147,7 +176,7 @@ function setPath(target: Loose, path: string[], value: unknown): void {
   }
   const last = path[path.length - 1]!
   if (isRecord(value) && isRecord(node[last])) mergeInto(node[last] as Loose, value)
-  else node[last] = clone(value)
+  else node[last] = copy(value)
 }
 
 function connectedSim(sim: ScenarioSimulator) {
@@ -215,15 +244,15 @@ function book(service: TestService, scenario: Scenario, start: number): { flight
 }
 
 function stepKind(step: ScenarioStep): string {
-  const extras = ['fps', 'fly', 'status', 'message', 'ms']
+  const extras = ['fps', 'fly', 'status', 'message', 'ms', 'times']
   const keys = Object.keys(step).filter((k) => !extras.includes(k))
   if (keys.length !== 1) throw new Error(`A step has one kind: ${JSON.stringify(step)}`)
   return keys[0]!
 }
 
-export async function runScenario(scenario: Scenario, options: RunOptions = {}): Promise<ScenarioResult> {
-  if (!isRecord(scenario) || !Array.isArray(scenario.steps))
-    throw new Error('A scenario needs a list of steps')
+export async function runScenario(script: Scenario, options: RunOptions = {}): Promise<ScenarioResult> {
+  if (!isRecord(script) || !Array.isArray(script.steps)) throw new Error('A scenario needs a list of steps')
+  const scenario = decodeNumbers(script) as Scenario
   const start = Date.parse(scenario.start ?? DEFAULT_START)
   if (Number.isNaN(start)) throw new Error(`Bad start time "${scenario.start}"`)
   const clock = createVirtualClock(start)
@@ -318,7 +347,7 @@ export async function runScenario(scenario: Scenario, options: RunOptions = {}):
     await clock.settle()
 
     const deliver = () => {
-      const sample = clone(current)
+      const sample = copy(current)
       sample.timestamp = clock.now()
       sample.frame = ++frameCount
       recorder.binds.sc_data({}, sample)
@@ -385,7 +414,11 @@ export async function runScenario(scenario: Scenario, options: RunOptions = {}):
       } else if (kind === 'service') {
         service.clearSwitches()
         client.setLogDelay(0)
-        const route = { method: 'POST', path: '/api/flight/log' }
+        // "times": only so many uploads are answered so, the later ones are accepted
+        const times = s.times === undefined ? undefined : Number(s.times)
+        if (times !== undefined && !(Number.isInteger(times) && times > 0))
+          throw new Error(`Bad times: ${JSON.stringify(step)}`)
+        const route = { method: 'POST', path: '/api/flight/log', times }
         if (s.service === 'refuse') {
           service.setSwitch({
             ...route,

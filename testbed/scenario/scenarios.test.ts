@@ -497,3 +497,145 @@ describe('closing and losing the flight', () => {
     expect(entries(r, 'restore')[0]!.payload).toMatchObject({ frame: 4001 })
   })
 })
+
+describe('positions the simulator did not give', () => {
+  const NAN = { $num: 'NaN' }
+  const INF = { $num: 'Infinity' }
+  const MINUS_INF = { $num: '-Infinity' }
+  const INVALID = 'Invalid location received from flight simulator. Are you at the airport?'
+  const seen = (r: { accepted: AcceptedEntry[] }) =>
+    (r.accepted as Entry[]).map((e) => ({
+      type: e.type,
+      caption: e.caption,
+      timestamp: e.timestamp,
+      acceptedAt: e.acceptedAt,
+      location: e.payload?.location,
+    }))
+
+  it.each([
+    ['a NaN latitude', { 'location.lat': NAN }],
+    ['an infinite longitude', { 'location.lon': INF }],
+    ['a latitude that came as null (the bridge over JSON)', { 'location.lat': null }],
+  ])('a frame with %s is as if it never came', async (_n, bad) => {
+    // the bad frame also lifts off and moves the flaps: neither may count before a real position
+    const change = { location: { onGround: false, agl: 30 }, speed: { vs: 1500 }, 'flaps.extension': 0.25 }
+    const before: ScenarioStep[] = [...started, ...roll, { hold: 1, fly: true }]
+    const after: ScenarioStep[] = [
+      { set: { 'location.lat': 50.04, 'location.lon': 8.55 } },
+      { hold: 20, fly: true },
+    ]
+    const withBad = await run(
+      scenario([
+        ...before,
+        { set: { ...change, ...bad } },
+        { hold: 1 },
+        { set: { location: { lat: 50.04 } } },
+        ...after,
+      ]),
+    )
+    const without = await run(scenario([...before, { set: change }, { advance: 1 }, ...after]))
+
+    expect(seen(withBad)).toEqual(seen(without))
+    expect(types(withBad)).toContain('takeoff')
+    expect(withBad.accepted.map((e) => e.type)).toContain('flaps')
+    const badAt = T0 + 5000 + 6000
+    expect(withBad.accepted.filter((e) => e.timestamp === badAt)).toEqual([])
+    for (const e of withBad.accepted as Entry[]) {
+      const loc = e.payload?.location
+      if (loc) expect([loc.lat, loc.lon]).not.toContain(-1)
+    }
+    expect(withBad.notices).toEqual(without.notices)
+  })
+
+  it.each([
+    ['a NaN latitude', { 'location.lat': NAN }],
+    ['an infinite longitude', { 'location.lon': INF }],
+    ['a latitude of minus infinity', { 'location.lat': MINUS_INF }],
+  ])('a start at %s is refused for the location before the flight is fetched', async (_n, bad) => {
+    const fetches = () => service.requests('GET', '/api/flight/sf1/5').length
+    const fetchedBefore = fetches()
+    // a good position first: the start reads the latest frame, not the last good one
+    const r = await run(scenario([{ hold: 2 }, { set: bad }, { hold: 1 }, { action: 'start' }, { hold: 3 }]))
+    expect(r.notices.filter((n) => n.kind === 'error').map((n) => n.message)).toEqual([INVALID])
+    expect(fetches()).toBe(fetchedBefore)
+    expect(r.accepted).toEqual([])
+    expect(r.logger.currentFlight).toBeNull()
+  })
+
+  it('a step that writes a number JSON has no words for is refused', async () => {
+    await expect(run(scenario([{ set: { 'location.lat': { $num: 'nan' } } }]))).rejects.toThrow(/Bad number/)
+    await expect(run(scenario([{ set: { 'location.lat': { $num: 'NaN', x: 1 } } }]))).rejects.toThrow(
+      /Bad number/,
+    )
+  })
+})
+
+describe('uploads the service refuses', () => {
+  const SIGN_IN =
+    'Your session has expired. Please log in again: the flight log is kept and sent once you are signed in.'
+
+  it('an expired session holds every entry, says so once, and all go out in order when it is back', async () => {
+    const r = await run(
+      scenario([
+        ...started,
+        ...roll,
+        ...airborne(20),
+        { service: 'refuse', status: 401, message: 'Unauthorized' },
+        { hold: 40, fly: true },
+        { service: 'refuse', status: 403, message: 'Forbidden' },
+        { hold: 30, fly: true },
+        { service: 'accept' },
+        { hold: 40, fly: true },
+      ]),
+    )
+    const errors = r.notices.filter((n) => n.kind === 'error')
+    expect(errors.filter((n) => n.message === SIGN_IN)).toEqual([
+      expect.objectContaining({ window: 'main', options: { timeout: false } }),
+    ])
+    const retries = errors.filter((n) => n.message?.startsWith('Send loop error'))
+    expect(retries.map((n) => n.message)).toEqual([
+      'Send loop error. Retry in 30 seconds. (Unauthorized)',
+      'Send loop error. Retry in 30 seconds. (Unauthorized)',
+      'Send loop error. Retry in 30 seconds. (Forbidden)',
+    ])
+    expect(retries[1]!.at - retries[0]!.at).toBe(30_000)
+    expect(retries[2]!.at - retries[1]!.at).toBe(30_000)
+
+    // nothing refused for good, nothing left behind, every entry once and in creation order
+    const made = r.recorder.logEntries
+    expect(made.every((e) => e.success && !e.failed)).toBe(true)
+    expect(r.accepted).toHaveLength(made.length)
+    const created = r.accepted.map((e) => e.timestamp)
+    expect(created).toEqual([...created].sort((a, b) => a - b))
+    const refusedFrom = T0 + 5000 + 5000 + 20_000
+    const refusedTo = refusedFrom + 70_000
+    const heldBack = r.accepted.filter((e) => e.timestamp >= refusedFrom && e.timestamp < refusedTo)
+    expect(heldBack.length).toBeGreaterThan(3)
+    expect(heldBack.every((e) => e.acceptedAt >= refusedTo)).toBe(true)
+    const stored = service.store.collections.get('flights')!.get(r.flightId)!
+    expect(stored.log.map((m: { type: string }) => m.type)).toEqual(r.accepted.map((e) => e.type))
+  })
+
+  it('an entry refused for good raises one notice with the service message, and the close still goes out', async () => {
+    const r = await run(
+      scenario([
+        ...started,
+        ...roll,
+        ...airborne(10),
+        { service: 'refuse', status: 400, message: 'Position report out of range', times: 1 },
+        { hold: 10, fly: true },
+        { action: 'close' },
+        { advance: 5 },
+      ]),
+    )
+    const errors = r.notices.filter((n) => n.kind === 'error')
+    expect(errors).toHaveLength(1)
+    expect(errors[0]!.message).toContain('Position report out of range')
+    expect(errors[0]!.message).toMatch(/^The service refused the log entry "Position update"/)
+    expect(r.accepted.at(-1)!.type).toBe('close')
+    const stored = service.store.collections.get('flights')!.get(r.flightId)!
+    expect(stored.close).not.toBeNull()
+    expect(stored.log).toHaveLength(r.accepted.length)
+    expect(r.logger.currentFlight).toBeNull()
+  })
+})

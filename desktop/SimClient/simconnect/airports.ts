@@ -6,7 +6,14 @@ import { distance } from '@turf/distance'
 import { destination } from '@turf/destination'
 import type { SimState } from '../../../common/simState'
 import type { Log } from '../../platform'
-import { rankNearbyAirports, type AirportEntry, type RunwayEnd, type RunwayEntry } from '../airportRanking'
+import {
+  isPosition,
+  rankNearbyAirports,
+  searchGateOpen,
+  type AirportEntry,
+  type RunwayEnd,
+  type RunwayEntry,
+} from '../airportRanking'
 import {
   FACILITY_LIST_AIRPORT,
   facilityDataTypes,
@@ -24,10 +31,6 @@ export const OLD_AIRPORTS_REQUEST = 43
 
 const LIST_RADIUS_KM = 100
 const REFRESH_INTERVAL_MS = 20_000
-const SEARCH_INTERVAL_MS = 15_000
-const SEARCH_MAX_AGL_FT = 2000
-const SEARCH_MIN_AGL_FT = 100
-const SEARCH_MAX_GROUND_SPEED_KT = 40
 
 export const airportFacilityDefinition: readonly string[] = [
   'OPEN AIRPORT',
@@ -239,6 +242,8 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
 
   function findClosestAirport(): void {
     const location = deps.state().location
+    // without a real position any airport would come out nearest: keep the last report
+    if (!isPosition(location.lat, location.lon)) return
     rankNearbyAirports(location, nearbyAirports, log)
     const best = nearbyAirports[0]
     if (best) {
@@ -282,12 +287,7 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
         lastRefresh = now
         refreshNearbyAirports()
       }
-      const { agl, onGround } = previous.location
-      if (
-        now - lastSearch >= SEARCH_INTERVAL_MS &&
-        agl <= SEARCH_MAX_AGL_FT &&
-        (agl >= SEARCH_MIN_AGL_FT || (onGround && previous.speed.gs <= SEARCH_MAX_GROUND_SPEED_KT))
-      ) {
+      if (searchGateOpen(previous, lastSearch, now)) {
         lastSearch = now
         findClosestAirport()
       }

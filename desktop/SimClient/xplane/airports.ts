@@ -130,10 +130,23 @@ function fieldIs(line: string, k: number, count: number, text: string): boolean 
   return k < count && ends[k] - starts[k] === text.length && line.startsWith(text, starts[k])
 }
 
-/** A number from a field; absent or empty fields are not numbers. */
+/** Plain decimal notation: no hex, binary or octal prefix, no "Infinity", no blanks. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+
+/** A number from a field; absent, empty and non-decimal fields are not numbers (NaN). */
 function num(field: string | undefined): number {
-  return field === undefined || field === '' ? NaN : Number(field)
+  if (field === undefined || !DECIMAL.test(field)) return NaN
+  const value = Number(field)
+  return Number.isFinite(value) ? value : NaN
 }
+
+/** A row that is skipped goes to the log this long at most: a broken file may hold huge lines. */
+const LOGGED_ROW_LENGTH = 200
+
+const rowText = (line: string) => line.slice(0, LOGGED_ROW_LENGTH)
+
+const isLatitude = (v: number) => Number.isFinite(v) && Math.abs(v) <= 90
+const isLongitude = (v: number) => Number.isFinite(v) && Math.abs(v) <= 180
 
 function newAirport(icao: string, elev: number): XplaneAirport {
   return { icao, lat: 0, lon: 0, elev, runways: [] }
@@ -181,12 +194,25 @@ function buildRunway(line: string, count: number, elev: number): RunwayEntry {
   ) {
     throw new Error('runway end position is not a number')
   }
+  if (!isLatitude(le.lat) || !isLongitude(le.lon) || !isLatitude(he.lat) || !isLongitude(he.lon)) {
+    throw new Error('runway end position is outside ±90/±180')
+  }
+  const width = num(field(line, 1, count))
+  const surface = num(field(line, 2, count))
+  if (
+    Number.isNaN(width) ||
+    Number.isNaN(surface) ||
+    Number.isNaN(le.displaced) ||
+    Number.isNaN(he.displaced)
+  ) {
+    throw new Error('runway width, surface or displaced threshold is not a number')
+  }
   le.hdg = initialBearing(le.lon, le.lat, he.lon, he.lat)
   he.hdg = initialBearing(he.lon, he.lat, le.lon, le.lat)
   return {
     length: Math.round(distance(le.lon, le.lat, he.lon, he.lat) * 1000),
-    width: Math.round(num(field(line, 1, count))),
-    surface: DecodeSurfaceType(num(field(line, 2, count))),
+    width: Math.round(width),
+    surface: DecodeSurfaceType(surface),
     le,
     he,
   }
@@ -213,6 +239,12 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log) {
       a.lat = lat / a.runways.length
       a.lon = lon / a.runways.length
     }
+    if (!isLatitude(a.lat) || !isLongitude(a.lon)) {
+      log.error(
+        `fetchAirportsData error, airport: ${rowText(a.icao)} at ${a.lat}/${a.lon} is outside ±90/±180`,
+      )
+      return
+    }
     table.set(a.icao, a)
   }
 
@@ -221,7 +253,14 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log) {
       case Row.Airport: {
         const count = scanFields(line, 5)
         store(current)
-        current = newAirport(field(line, 4, count) ?? '', num(field(line, 1, count)))
+        const elev = num(field(line, 1, count))
+        if (Number.isNaN(elev)) {
+          // its rows must not change the airport before it: skipped with the header
+          current = null
+          log.error('fetchAirportsData error, airport: ' + rowText(line), 'elevation is not a number')
+          break
+        }
+        current = newAirport(field(line, 4, count) ?? '', elev)
         break
       }
       case Row.OtherHeader:
@@ -254,7 +293,7 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log) {
         try {
           current.runways.push(buildRunway(line, scanFields(line, 21), current.elev))
         } catch (err) {
-          log.error('fetchAirportsData error, runway: ' + line, err)
+          log.error('fetchAirportsData error, runway: ' + rowText(line), err)
         }
         break
       case Row.End:
@@ -339,17 +378,7 @@ export function buildAirportIndex(airports: XplaneAirport[]): AirportIndex {
 /** Candidates of one search: at most 10, within 100 km. */
 const MAX_CANDIDATES = 10
 const MAX_DISTANCE_KM = 100
-export const SEARCH_INTERVAL_MS = 15000
-
-/** Near the ground: at most 2000 ft up, and at least 100 ft up or rolling at 40 kt or less. */
-export function searchGateOpen(state: SimState, lastSearch: number, now: number): boolean {
-  const { agl, onGround } = state.location
-  return (
-    now - lastSearch >= SEARCH_INTERVAL_MS &&
-    agl <= 2000 &&
-    (agl >= 100 || (onGround && state.speed.gs <= 40))
-  )
-}
+export { SEARCH_INTERVAL_MS, searchGateOpen } from '../airportRanking'
 
 /** Ranks the airports around the aircraft; the best one without its score. */
 export function searchNearestAirport(

@@ -1,3 +1,5 @@
+import { positionReplaced } from 'src/utils/recorder/simState'
+
 /** What the restore checks read of the flight record. */
 export interface RestoreFlight {
   _id: string
@@ -62,8 +64,12 @@ export function restoreBounds(flight: RestoreFlight | null | undefined): Bounds 
   }
 }
 
-/** Stricter than the recorder's own test, and without an altitude condition. */
+/**
+ * Stricter than the recorder's own test, and without an altitude condition; a position the
+ * simulator gave as no number is none.
+ */
 export function locationValid(state: CurrentState): boolean {
+  if (positionReplaced(state.location)) return false
   return Math.abs(state.location.lat) > 0.02 || Math.abs(state.location.lon) > 0.02
 }
 

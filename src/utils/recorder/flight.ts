@@ -58,8 +58,9 @@ export function createFlightOps(ctx: RecorderContext) {
     }
     out.log(`Airframe match (test ${match.test}): "${match.name}" by "${match.pattern}"`)
 
+    // tested on the recorded section itself: a copy would not know a position the simulator never gave
+    if (!validLocation(recorded.location)) throw START_REFUSALS.invalidLocation
     const location = { ...recorded.location }
-    if (!validLocation(location)) throw START_REFUSALS.invalidLocation
     if (ctx.isMsfs() && recorded.system.notInFlight) throw START_REFUSALS.notInFlight
 
     let fetched: RecorderFlight

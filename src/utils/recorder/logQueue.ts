@@ -3,6 +3,7 @@ import { buildActivity } from './presence'
 import type {
   LogEntry,
   LogMessage,
+  NoticeOptions,
   RecorderBridge,
   RecorderClock,
   RecorderConsole,
@@ -64,10 +65,31 @@ export function failureText(err: unknown): string {
   return String(err)
 }
 
+/** The service refused the session (an expired sign-in), not the entry. */
+export function sessionRefused(err: unknown): boolean {
+  const status = failureStatus(err)
+  return status === 401 || status === 403
+}
+
 /** A refusal that sending the same entry again cannot change. */
 export function refusedForGood(err: unknown): boolean {
   const status = failureStatus(err)
-  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429
+  return (
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    status !== 408 &&
+    status !== 429 &&
+    !sessionRefused(err)
+  )
+}
+
+export const SESSION_EXPIRED_MESSAGE =
+  'Your session has expired. Please log in again: the flight log is kept and sent once you are signed in.'
+
+/** The notice for an entry the service will never take. */
+export function entryRefusedMessage(entry: Pick<LogEntry, 'caption'>, reason: string): string {
+  return `The service refused the log entry "${entry.caption}": ${reason}`
 }
 
 /** Plain data for the wire: the list holds reactive copies. */
@@ -90,6 +112,8 @@ export function createLogQueue(deps: LogQueueDeps) {
     /** The upload under way, or null. */
     upload: null as AbortController | null,
     uploadTimer: null as unknown,
+    /** The service has refused the session since the last accepted upload; the pilot was told. */
+    sessionRefused: false,
   }
 
   function schedule(ms: number): void {
@@ -252,6 +276,7 @@ export function createLogQueue(deps: LogQueueDeps) {
 
   function accepted(entry: LogEntry): void {
     const now = clock.now()
+    loop.sessionRefused = false
     entry.success = true
     entry.successTimestamp = now
     entry.successElapsed = 0
@@ -275,6 +300,15 @@ export function createLogQueue(deps: LogQueueDeps) {
     }
   }
 
+  /** Notices are a courtesy: a failing one must not stop the loop. */
+  function notify(message: string, options?: NoticeOptions): void {
+    try {
+      deps.notices.error(message, undefined, options)
+    } catch {
+      // the retry or the next entry is what matters
+    }
+  }
+
   function rejected(entry: LogEntry, err: unknown): void {
     const reason = failureText(err)
     entry.fails += 1
@@ -283,6 +317,7 @@ export function createLogQueue(deps: LogQueueDeps) {
       entry.failed = true
       out.error(`Send loop REFUSED: ${reason}`)
       schedule(SEND_INTERVAL)
+      notify(entryRefusedMessage(entry, reason))
       try {
         deps.onRefused?.(entry)
       } catch (err) {
@@ -291,11 +326,12 @@ export function createLogQueue(deps: LogQueueDeps) {
       return
     }
     schedule(RETRY_INTERVAL)
-    try {
-      deps.notices.error(`Send loop error. Retry in 30 seconds. (${reason})`)
-    } catch {
-      // the notice is a courtesy; the retry is what matters
+    // An expired session holds every entry back until the pilot signs in again: say so once.
+    if (sessionRefused(err) && !loop.sessionRefused) {
+      loop.sessionRefused = true
+      notify(SESSION_EXPIRED_MESSAGE, { timeout: false })
     }
+    notify(`Send loop error. Retry in 30 seconds. (${reason})`)
     out.error(`Send loop ERROR: ${reason}`)
   }
 

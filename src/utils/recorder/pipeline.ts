@@ -2,7 +2,7 @@ import distance from '@turf/distance'
 import type { SimState } from 'common/simState'
 import type { RecorderContext, TouchDownRecord } from './context'
 import { flightLabel, plainNumber, roundTo } from './format'
-import { parseState, validLocation } from './simState'
+import { parseState, positionReplaced, validLocation } from './simState'
 
 /** Time after a lift-off that the aircraft must still be airborne for a take-off. */
 const TAKEOFF_CONFIRM = 500
@@ -444,6 +444,13 @@ export function createPipeline(ctx: RecorderContext, frameChecks: FrameChecks) {
     try {
       if (typeof sample !== 'object' || sample === null) throw new TypeError('Sample is not a record')
       const frame = parseState(sample as SimState)
+      if (ctx.logger().currentFlight && positionReplaced(frame.location)) {
+        // No position from the simulator: the frame must not move a mark, end up in a payload
+        // or become what the next frame is compared with. Only a stop and due tasks go ahead.
+        if (frameChecks.exitToMenu(frame)) return
+        timeOuts.do()
+        return
+      }
       trafficFeed(frame)
       airframeLookup(frame)
       if (ctx.logger().currentFlight) {

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { blankState, type SimState } from 'common/simState'
 
 type AnyRecord = Record<string, unknown>
@@ -133,13 +134,35 @@ function compileSection(blank: AnyRecord): Normaliser {
 const normaliseState = compileSection(blankState as unknown as AnyRecord)
 
 /**
+ * Location sections whose latitude or longitude `parseState` replaced because the simulator
+ * gave no finite number. Kept beside the record, so that its fields stay as every reader
+ * (payloads, the stored last state) knows them, while -1 is not taken for a real position.
+ */
+const replacedPositions = new WeakSet<object>()
+
+const notFinite = (rec: AnyRecord, key: string) => {
+  const v = rec[key]
+  return (v !== undefined || key in rec) && (typeof v !== 'number' || !Number.isFinite(v))
+}
+
+/**
  * Normalises an incoming sample in place against the blank state and returns it:
  * non-finite numbers become -1, flags become strict booleans (a number counts only
  * when it is 1), unknown fields stay, missing fields are not added.
  */
 export function parseState<T>(state: T): T {
-  if (isSection(state)) normaliseState(state)
+  if (!isSection(state)) return state
+  const location = state.location
+  if (isSection(location) && (notFinite(location, 'lat') || notFinite(location, 'lon'))) {
+    replacedPositions.add(location)
+  }
+  normaliseState(state)
   return state
+}
+
+/** Whether the simulator gave this location section no finite latitude or longitude. */
+export function positionReplaced(location: unknown): boolean {
+  return isSection(location) && replacedPositions.has(toRaw(location))
 }
 
 /**
@@ -166,11 +189,15 @@ function sectionCopy(value: unknown): AnyRecord {
   return isSection(value) ? { ...value } : {}
 }
 
-/** Whether a location section holds a usable position (0,0 on the ground counts as none). */
+/**
+ * Whether a location section holds a usable position: 0,0 on the ground counts as none, and
+ * so does a latitude or longitude that was not a finite number (also when `parseState` has
+ * put -1 in its place).
+ */
 export function validLocation(location: unknown): boolean {
   if (!isSection(location)) return false
   const { lat, lon, alt } = location as { lat?: unknown; lon?: unknown; alt?: unknown }
   if (typeof lat !== 'number' || typeof lon !== 'number') return false
-  if (!Number.isFinite(lat) || !Number.isFinite(lon)) return false
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || positionReplaced(location)) return false
   return !(Math.abs(lat) < 0.01 && Math.abs(lon) < 0.01 && (alt as number) < 1000)
 }
