@@ -286,6 +286,28 @@ describe('nearest-airport search', () => {
     ])
   })
 
+  it('searches nothing from a NaN or infinite position, keeping the last report, and the next real one at once', async () => {
+    const s = await started('msfs2020', { 'PLANE ALT ABOVE GROUND MINUS CG': 1500 })
+    s.handle.sendAirportList([{ icao: 'EDFH', ...offset(HOME, 2000, 90) }])
+    s.frame()
+    expect(s.airports.map((a) => a.data?.icao)).toEqual(['EDFH'])
+    for (const bad of [
+      { 'PLANE LATITUDE': NaN },
+      { 'PLANE LONGITUDE': Infinity },
+      { 'PLANE LATITUDE': -Infinity },
+    ]) {
+      s.frame(bad)
+      await vi.advanceTimersByTimeAsync(16_000)
+      s.frame(bad)
+      s.client.findClosestAirport()
+    }
+    expect(s.airports).toHaveLength(1)
+    expect(s.client.nearestAirport).toMatchObject({ found: true, data: { icao: 'EDFH' } })
+    s.frame()
+    s.frame()
+    expect(s.airports.map((a) => a.data?.icao)).toEqual(['EDFH', 'EDFH'])
+  })
+
   it('an empty list gives found false without data', async () => {
     const s = await started('msfs2020', { 'PLANE ALT ABOVE GROUND MINUS CG': 500 })
     s.frame()

@@ -230,6 +230,19 @@ describe('frame rate and touchdown per simulator', () => {
   )
 })
 
+describe('a position that is not a number', () => {
+  it.each([
+    [{ 'PLANE LATITUDE': NaN }, NaN, 8.5],
+    [{ 'PLANE LONGITUDE': Infinity }, 50.1, Infinity],
+    [{ 'PLANE LATITUDE': -Infinity }, -Infinity, 8.5],
+  ])('%j stays as it came, not a made-up 0', async (values, lat, lon) => {
+    const s = await sampler('msfs2020')
+    const rec = s.send({ 'PLANE LATITUDE': 50.1, 'PLANE LONGITUDE': 8.5, ...values })
+    expect(rec.location.lat).toBe(lat)
+    expect(rec.location.lon).toBe(lon)
+  })
+})
+
 describe('roundTo', () => {
   it.each([
     [1.005, 2, 1.01],

@@ -18,11 +18,18 @@ const SURFACE_CONDITIONS = ['normal', 'wet', 'icy', 'snow']
 
 /**
  * Rounds to `decimals` places, halves away from zero. A value that is not a finite
- * number gives 0, so that the record never carries NaN or an infinity.
+ * number gives 0, so that the record never carries NaN or an infinity (the position
+ * aside, see `position`).
  */
 export function roundTo(value: number, decimals: number): number {
   return Number.isFinite(value) ? round(value, decimals) : 0
 }
+
+/**
+ * Latitude and longitude keep a value that is not a finite number as it came: 0 would be a
+ * position the simulator never gave, which the recorder would log and the airport search use.
+ */
+const position = (value: number): number => round(value, 12)
 
 const neg = (v: number): number => (v === 0 ? 0 : -v)
 /** True unless 0 or NaN. */
@@ -119,8 +126,8 @@ export function mapSample(data: SimConnectData, current: SimState, type: SimType
       engines: finite(v('NUMBER OF ENGINES')),
     },
     location: {
-      lat: roundTo(v('PLANE LATITUDE'), 12),
-      lon: roundTo(v('PLANE LONGITUDE'), 12),
+      lat: position(v('PLANE LATITUDE')),
+      lon: position(v('PLANE LONGITUDE')),
       alt: roundTo(v('INDICATED ALTITUDE'), 0),
       altAbs: roundTo(v('PLANE ALTITUDE'), 2),
       agl: roundTo(v('PLANE ALT ABOVE GROUND MINUS CG'), 0),

@@ -123,6 +123,71 @@ describe('reading apt.dat', () => {
     expect(log.has('fetchAirportsData error, runway: ' + bad, 'error')).toBe(true)
   })
 
+  // each bad row follows a good airport XTBA; XTBB after it must not inherit the bad rows
+  const goodAfter = `1      500 0 0 XTBB Bravo\n1302 datum_lat 46\n1302 datum_lon -93\n99`
+  it.each([
+    ['a hex elevation', '1     0x10 0 0 XTBX Hex'],
+    ['a word for the elevation', '1      abc 0 0 XTBX Words'],
+    ['an infinite elevation', '1   Infinity 0 0 XTBX Far'],
+    ['no elevation at all', '1   '],
+  ])('skips an airport whose header has %s, with its rows, and logs the row', (_n, header) => {
+    const table = readRows(
+      `1      900 0 0 XTBA Alpha\n99\n${header}\n1302 datum_lat 47\n1302 datum_lon -92\n${RWY_09_27}\n99\n${goodAfter}`,
+    )
+    expect([...table.keys()]).toEqual(['XTBA', 'XTBB'])
+    expect(table.get('XTBA')!.runways).toEqual([])
+    expect(table.get('XTBB')).toMatchObject({ lat: 46, lon: -93, elev: 500 })
+    expect(log.has('fetchAirportsData error, airport: ' + header, 'error')).toBe(true)
+  })
+
+  it.each([
+    ['a hex width', RWY_09_27.replace('45.00 1 0', '0x10 1 0')],
+    ['a word for the surface', RWY_09_27.replace('45.00 1 0', '45.00 abc 0')],
+    ['a hex end latitude', RWY_09_27.replace('45.00000000 -93.51268000', '0x2D -93.51268000')],
+    ['a displaced threshold in words', RWY_09_27.replace('150.00', 'abc')],
+    ['an end latitude of 95', RWY_09_27.replace('45.00000000 -93.51268000', '95.00000000 -93.51268000')],
+    ['an end longitude of 400', RWY_09_27.replace('45.00000000 -93.48732000', '45.00000000 400.00000000')],
+    ['missing fields', RWY_09_27.split(' ').slice(0, 25).join(' ')],
+  ])('skips a runway row with %s and logs it', (_n, row) => {
+    const ap = readRows(`1      900 0 0 XTBA Alpha\n${row}\n${RWY_09_27}\n99`).get('XTBA')!
+    expect(ap.runways).toHaveLength(1)
+    expect(ap.runways[0].width).toBe(45)
+    expect(log.has('fetchAirportsData error, runway: ' + row, 'error')).toBe(true)
+  })
+
+  it.each([
+    ['latitude 95', '95', '-93'],
+    ['longitude 400', '45', '400'],
+    ['longitude -180.5', '45', '-180.5'],
+  ])('skips an airport at %s and logs it', (_n, lat, lon) => {
+    const table = readRows(
+      `1      900 0 0 XTBA Alpha\n1302 datum_lat ${lat}\n1302 datum_lon ${lon}\n99\n${goodAfter}`,
+    )
+    expect([...table.keys()]).toEqual(['XTBB'])
+    expect(log.has('fetchAirportsData error, airport: XTBA', 'error')).toBe(true)
+  })
+
+  it('does not read a hex or empty datum as a position, and keeps one at exactly 90/180', () => {
+    const table = readRows(
+      `1      900 0 0 XTBA Alpha\n1302 datum_lat 0x10\n1302 datum_lon\n99\n` +
+        `1      900 0 0 XTBP Pole\n1302 datum_lat -90\n1302 datum_lon 180\n99`,
+    )
+    expect(table.get('XTBA')).toMatchObject({ lat: 0, lon: 0 })
+    expect(table.get('XTBP')).toMatchObject({ lat: -90, lon: 180 })
+  })
+
+  it('logs at most the first 200 characters of a skipped row', () => {
+    const huge = RWY_09_27.replace('45.00000000 -93.51268000', 'north -93.51268000') + ' x'.repeat(1_000_000)
+    const header = '1      abc 0 0 XTBX ' + 'y'.repeat(1_000_000)
+    readRows(`1      900 0 0 XTBA Alpha\n${huge}\n99\n${header}\n99`)
+    const lines = log.texts('error')
+    expect(lines).toHaveLength(2)
+    expect(lines[0]!.startsWith('fetchAirportsData error, runway: ' + huge.slice(0, 200))).toBe(true)
+    expect(lines[1]!.startsWith('fetchAirportsData error, airport: ' + header.slice(0, 200))).toBe(true)
+    // the row, then the reason (an error's stack may follow on lines of its own)
+    for (const line of lines) expect(line.split('\n')[0]!.length).toBeLessThan(300)
+  })
+
   it.each([
     [1, 'ASPH'],
     [2, 'CONC'],
@@ -201,6 +266,19 @@ describe('nearest-airport search', () => {
     [500, false, 100, 14999, false],
   ])('at %i ft, on ground %s, %i kt, %i ms after the last search: %s', (agl, ground, gs, since, open) => {
     expect(searchGateOpen(state(agl, ground, gs), 1_000_000, 1_000_000 + since)).toBe(open)
+  })
+
+  it.each([
+    [NaN, 8, false],
+    [50, Infinity, false],
+    [-Infinity, 8, false],
+    [90.5, 8, false],
+    [50, -181, false],
+    [-90, 180, true],
+  ])('at %d/%d the gate is open: %s', (lat, lon, open) => {
+    const s = state(500, false, 150)
+    Object.assign(s.location, { lat, lon })
+    expect(searchGateOpen(s, 0, 20_000)).toBe(open)
   })
 
   const airports = buildAirportIndex([

@@ -285,6 +285,44 @@ describe('X-Plane client over UDP', () => {
     expect(r.airports).toHaveLength(2)
   })
 
+  it('searches only from a real position: NaN and infinite ones report nothing new', async () => {
+    rig = await startRig()
+    const r = rig
+    await r.connectAndSetUp()
+    const at = (lat: number, lon: number) => {
+      r.sim.setMany({ 'sim/flightmodel/position/latitude': lat, 'sim/flightmodel/position/longitude': lon })
+      r.sim.pump()
+    }
+    r.sim.setMany({
+      'sim/flightmodel/failures/onground_any': 1,
+      'sim/flightmodel/position/groundspeed': 5,
+      'sim/flightmodel/position/y_agl': 1,
+    })
+    at(45.0002, -93.512)
+    await until(() => Math.abs(r.client.currentState.location.lat - 45.0002) < 1e-4, 'the sample at XTBA')
+    r.clock.advance(1000)
+    expect(r.airports.map((a) => a.data?.icao)).toEqual(['XTBA'])
+
+    for (const [lat, lon] of [
+      [NaN, -93.512],
+      [45.0002, Infinity],
+      [-Infinity, -93.512],
+    ]) {
+      at(lat, lon)
+      await until(
+        () => !Number.isFinite(r.client.currentState.location.lat + r.client.currentState.location.lon),
+        'the bad sample',
+      )
+      r.clock.advance(16000)
+      expect(r.airports).toHaveLength(1)
+    }
+    // the first turn with a real position searches at once
+    at(45.0003, -93.511)
+    await until(() => Math.abs(r.client.currentState.location.lon + 93.511) < 1e-4, 'the sample back at XTBA')
+    r.clock.advance(1000)
+    expect(r.airports.map((a) => a.data?.icao)).toEqual(['XTBA', 'XTBA'])
+  })
+
   it('without an install folder sets up all the same, with no airport search', async () => {
     // no install list for this major version
     rig = await startRig({ sim: { version: 130000 } })

@@ -3,6 +3,7 @@ import { shallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { blankState, type SimState } from 'common/simState'
 import { mountWidget, settle } from 'src/components/testing'
+import { parseState } from 'src/utils/recorder/simState'
 import RestoreFlight from './RestoreFlight.vue'
 import { autopilotValues, restoreBounds, restoreChecks, type RestoreFlight as Flight } from './restoreChecks'
 
@@ -83,6 +84,13 @@ describe('restore bounds and checks', () => {
   ] as const)('%o: %s is %s', (sim, check, valid) => {
     simAt(sim)
     expect(restoreChecks(fakes.recorder.state.value, lastFlight())[check]).toBe(valid)
+  })
+
+  it('a position the simulator gave as NaN is no valid location, though it reads -1/-1', () => {
+    simAt({ lat: NaN, lon: -1 })
+    parseState(fakes.recorder.state.value)
+    expect(fakes.recorder.state.value.location.lat).toBe(-1)
+    expect(restoreChecks(fakes.recorder.state.value, lastFlight()).locationValid).toBe(false)
   })
 
   it('autopilot values round altitude to 100 ft and vertical speed to 50 fpm', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildRecorder, sampleFlight, onFakeClock, T0 } from './harness'
-import { UPLOAD_TIME_LIMIT, UPLOAD_TIMED_OUT, refusedForGood } from './logQueue'
+import { SESSION_EXPIRED_MESSAGE, UPLOAD_TIME_LIMIT, UPLOAD_TIMED_OUT, refusedForGood } from './logQueue'
 
 vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { pilot: { next: vi.fn() } } }))
 
@@ -357,6 +357,50 @@ describe('mended faults', () => {
     expect(h.service.uploads.map((u) => u.message.type)).toEqual(['bad', 'position', 'close'])
     expect(h.recorder.logEntries.map((e) => e.caption)).toContain('Bad')
     expect(h.notices.shown.filter((n) => n.message.startsWith('Send loop error'))).toHaveLength(0)
+    expect(h.notices.shown).toEqual([
+      {
+        kind: 'error',
+        message: 'The service refused the log entry "Bad": Invalid payload',
+        caption: undefined,
+      },
+    ])
+  })
+
+  it('401 and 403 hold the entry and every newer one, retried every 30 s, with one notice to log in again', async () => {
+    const h = started()
+    const signIn = () => h.notices.shown.filter((n) => n.message === SESSION_EXPIRED_MESSAGE)
+    h.recorder.addToLog('A', msg('A'))
+    h.recorder.addToLog('B', msg('B'))
+    await advance(500)
+    h.service.uploads[0]!.reject(failure('Unauthorized', 401))
+    await advance(0)
+    expect(signIn()).toEqual([
+      { kind: 'error', message: SESSION_EXPIRED_MESSAGE, caption: undefined, options: { timeout: false } },
+    ])
+    h.recorder.addToLog('C', msg('C'))
+    await advance(29_999)
+    expect(h.service.uploads).toHaveLength(1)
+    await advance(1)
+    h.service.uploads[1]!.reject(failure('Forbidden', 403))
+    await advance(30_000)
+    h.service.uploads[2]!.reject(failure('Unauthorized', 401))
+    await advance(30_000)
+    expect(signIn()).toHaveLength(1)
+    expect(h.notices.shown.filter((n) => n.message.startsWith('Send loop error'))).toHaveLength(3)
+    for (let i = 3; i < 6; i++) {
+      h.service.uploads[i]!.resolve()
+      await advance(500)
+    }
+    expect(h.service.uploads.map((u) => u.message.type)).toEqual(['A', 'A', 'A', 'A', 'B', 'C'])
+    expect(h.recorder.logEntries.every((e) => e.success && !e.failed)).toBe(true)
+    expect(h.recorder.logEntries.at(-1)!.fails).toBe(3)
+
+    // a later expiry is a new run of refusals: the pilot is told again
+    h.recorder.addToLog('D', msg('D'))
+    await advance(500)
+    h.service.uploads[6]!.reject(failure('Unauthorized', 401))
+    await advance(0)
+    expect(signIn()).toHaveLength(2)
   })
 
   it.each([
@@ -367,7 +411,8 @@ describe('mended faults', () => {
     { name: 'no reply', err: failure('Error occured'), forGood: false },
     { name: 'plain text', err: 'Error occured', forGood: false },
     { name: '400', err: failure('Bad', 400), forGood: true },
-    { name: '403', err: failure('Forbidden', 403), forGood: true },
+    { name: '401', err: failure('Unauthorized', 401), forGood: false },
+    { name: '403', err: failure('Forbidden', 403), forGood: false },
     { name: '404', err: failure('Flight not found', 404), forGood: true },
     { name: '422', err: failure('Bad entry', 422), forGood: true },
   ])('a $name answer: refused for good = $forGood', ({ err, forGood }) => {

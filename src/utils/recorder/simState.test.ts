@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { blankState } from 'common/simState'
-import { copyBlankState, getData, parseState, validLocation } from './simState'
+import { reactive } from 'vue'
+import { copyBlankState, getData, parseState, positionReplaced, validLocation } from './simState'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -133,5 +134,32 @@ describe('validLocation', () => {
     [{ lat: 52.1, lon: 21.0, alt: 300 }, true],
   ])('%j gives %s', (location, expected) => {
     expect(validLocation(location)).toBe(expected)
+  })
+})
+
+describe('a position the simulator gave as no number', () => {
+  it.each([
+    ['NaN latitude', { lat: NaN, lon: 8.5 }],
+    ['infinite longitude', { lat: 50, lon: Infinity }],
+    ['latitude of minus infinity', { lat: -Infinity, lon: 8.5 }],
+    ['latitude that came as null', { lat: null, lon: 8.5 }],
+    ['longitude as text', { lat: 50, lon: '8.5' }],
+  ])('a %s is -1 in the record and no valid location, also seen through a reactive copy', (_n, position) => {
+    const sample = parseState({ location: { ...position, alt: 3000 } } as Loose)
+    const loc = sample.location
+    expect([loc.lat, loc.lon]).toContain(-1)
+    expect(Object.keys(loc)).toEqual(['lat', 'lon', 'alt'])
+    expect(validLocation(loc)).toBe(false)
+    expect(positionReplaced(reactive(loc))).toBe(true)
+    // a second walk over the normalised record does not make it real
+    expect(validLocation(parseState(sample).location)).toBe(false)
+  })
+
+  it('a real position at -1/-1 stays valid, and so do other non-finite fields of the location', () => {
+    const real = parseState({ location: { lat: -1, lon: -1, alt: 0 } } as Loose)
+    expect(validLocation(real.location)).toBe(true)
+    const other = parseState({ location: { lat: 50, lon: 8.5, alt: NaN, gForce: Infinity } } as Loose)
+    expect(validLocation(other.location)).toBe(true)
+    expect(positionReplaced(other.location)).toBe(false)
   })
 })
