@@ -575,19 +575,7 @@ describe('uploads the service refuses', () => {
     'Your session has expired. Please log in again: the flight log is kept and sent once you are signed in.'
 
   it('an expired session holds every entry, says so once, and all go out in order when it is back', async () => {
-    const r = await run(
-      scenario([
-        ...started,
-        ...roll,
-        ...airborne(20),
-        { service: 'refuse', status: 401, message: 'Unauthorized' },
-        { hold: 40, fly: true },
-        { service: 'refuse', status: 403, message: 'Forbidden' },
-        { hold: 30, fly: true },
-        { service: 'accept' },
-        { hold: 40, fly: true },
-      ]),
-    )
+    const r = await run(readScenario('testbed/scenarios/expired-session.json'))
     const errors = r.notices.filter((n) => n.kind === 'error')
     expect(errors.filter((n) => n.message === SIGN_IN)).toEqual([
       expect.objectContaining({ window: 'main', options: { timeout: false } }),

@@ -290,12 +290,13 @@ describe('nearest-airport search', () => {
     const s = await started('msfs2020', { 'PLANE ALT ABOVE GROUND MINUS CG': 1500 })
     s.handle.sendAirportList([{ icao: 'EDFH', ...offset(HOME, 2000, 90) }])
     s.frame()
-    expect(s.airports.map((a) => a.data?.icao)).toEqual(['EDFH'])
-    for (const bad of [
+    expect(s.airports.map((a) => (a.data as { icao?: string } | undefined)?.icao)).toEqual(['EDFH'])
+    const bads: ValueTable[] = [
       { 'PLANE LATITUDE': NaN },
       { 'PLANE LONGITUDE': Infinity },
       { 'PLANE LATITUDE': -Infinity },
-    ]) {
+    ]
+    for (const bad of bads) {
       s.frame(bad)
       await vi.advanceTimersByTimeAsync(16_000)
       s.frame(bad)
@@ -305,7 +306,7 @@ describe('nearest-airport search', () => {
     expect(s.client.nearestAirport).toMatchObject({ found: true, data: { icao: 'EDFH' } })
     s.frame()
     s.frame()
-    expect(s.airports.map((a) => a.data?.icao)).toEqual(['EDFH', 'EDFH'])
+    expect(s.airports.map((a) => (a.data as { icao?: string } | undefined)?.icao)).toEqual(['EDFH', 'EDFH'])
   })
 
   it('an empty list gives found false without data', async () => {

@@ -301,7 +301,7 @@ describe('X-Plane client over UDP', () => {
     at(45.0002, -93.512)
     await until(() => Math.abs(r.client.currentState.location.lat - 45.0002) < 1e-4, 'the sample at XTBA')
     r.clock.advance(1000)
-    expect(r.airports.map((a) => a.data?.icao)).toEqual(['XTBA'])
+    expect(r.airports.map((a) => (a.data as { icao?: string } | undefined)?.icao)).toEqual(['XTBA'])
 
     for (const [lat, lon] of [
       [NaN, -93.512],
@@ -320,7 +320,7 @@ describe('X-Plane client over UDP', () => {
     at(45.0003, -93.511)
     await until(() => Math.abs(r.client.currentState.location.lon + 93.511) < 1e-4, 'the sample back at XTBA')
     r.clock.advance(1000)
-    expect(r.airports.map((a) => a.data?.icao)).toEqual(['XTBA', 'XTBA'])
+    expect(r.airports.map((a) => (a.data as { icao?: string } | undefined)?.icao)).toEqual(['XTBA', 'XTBA'])
   })
 
   it('without an install folder sets up all the same, with no airport search', async () => {
