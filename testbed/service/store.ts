@@ -20,8 +20,11 @@ export interface ServiceSettings {
 export interface ServiceStore {
   /** Session cookie value → pilot id. */
   sessions: Map<string, string>
-  /** Sign-in name (e-mail) → password and pilot id. */
-  accounts: Map<string, { password: string; pilotId: string }>
+  /**
+   * Sign-in name (e-mail) → password and pilot id. `confirmed` is false for a registration whose
+   * e-mail link has not been followed; such an account cannot sign in. Demo accounts have none.
+   */
+  accounts: Map<string, { password: string; pilotId: string; confirmed?: boolean }>
   pilots: Map<string, Rec>
   airlines: Map<string, Rec>
   /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceStore } from '../store'
+import { accountRoutes } from './account'
 import { airlineRoutes } from './airlines'
 import { airportRoutes } from './airports'
 import { awardRoutes } from './awards'
@@ -36,6 +37,7 @@ export function registerRoutes(app: FastifyInstance, store: ServiceStore): void 
   app.get('/api/health', async () => ({ ok: true, airlines: store.airlines.size }))
   imageRoutes(app, store)
   pilotRoutes(app, store)
+  accountRoutes(app, store)
   airlineRoutes(app, store)
   fleetRoutes(app, store)
   airportRoutes(app, store)

@@ -26,6 +26,7 @@ export function pilotRoutes(app: FastifyInstance, store: ServiceStore): void {
     const { email, password } = body(req)
     const account = typeof email === 'string' ? store.accounts.get(email.toLowerCase()) : undefined
     if (!account || account.password !== password) fail(401, 'Invalid email or password')
+    if (account!.confirmed === false) fail(403, 'Please confirm your email address first')
     const token = newSession(store, account!.pilotId)
     res.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax' })
     return pilotRecord(account!.pilotId)
