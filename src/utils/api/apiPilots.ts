@@ -2,11 +2,26 @@ import { apiHandler, type ServiceData } from 'src/utils/api/apiHandler'
 import { complete, pagedBody, pagedList, type Pagination } from 'src/utils/api/paging'
 import { path } from 'src/utils/api/path'
 
+/** Field order as sent. */
+export interface Registration {
+  fullname: string
+  homeIcao: string
+  email: string
+  password: string
+}
+
+export type ResetRequest = { email: string } | { token: string; password: string }
+
 const body = async (p: Promise<{ data: ServiceData }>) => (await p).data
 
 export const apiPilots = {
   login: (email: string, password: string) => body(apiHandler.post('/pilot/login', { email, password })),
   logout: () => body(apiHandler.get('/pilot/logout')),
+  /** A new account; it signs in once its e-mail link is followed. */
+  register: (account: Registration) => apiHandler.post('/pilot/register', account),
+  /** {email} asks for reset instructions; {token, password} sets the new password. */
+  resetPassword: (request: ResetRequest) => apiHandler.post('/pilot/resetpassword', request),
+  confirm: (token: string) => apiHandler.get(path`/pilot/confirm/${token}`),
   getTrafficToken: () => body(apiHandler.get('/pilot/traffic/token')),
   getAirframeBySimName: (simName: string) => body(apiHandler.post('/airframe/find', { simName })),
   basic: (id: string, showErrors = true) => body(apiHandler.get(path`/pilot-basic/${id}`, { showErrors })),
