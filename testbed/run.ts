@@ -4,6 +4,7 @@ import { startHost } from '../desktop/host/host'
 import { createProcessLister, nodeCommandRunner } from '../desktop/system'
 import { clientSimConnect } from '../desktop/SimClient/simconnect'
 import { createXplaneClient, nodeXplaneDeps } from '../desktop/SimClient/xplane'
+import { onMail } from './service/routes/account'
 import { startService } from './service/server'
 
 // Local run: the stand-in service with demo data behind the browser host, which
@@ -23,6 +24,10 @@ const host = await startHost({
   clientXplane: createXplaneClient(nodeXplaneDeps({ processes })),
 })
 console.log(`Corvad is running: open ${host.url}`)
+// No e-mail leaves the stand-in service: the links it would send are printed here.
+onMail(service.store, (mail) =>
+  console.log(`E-mail to ${mail.to}, "${mail.subject}": ${host.url}/#${mail.link}`),
+)
 
 async function stop() {
   await host.close()

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 // Shared by the page tests: a page inside a bare layout, with the router, the stores and Quasar's plug-ins.
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
