@@ -1,0 +1,127 @@
+/**
+ * The first page a user sees: "/pilot/login" opened cold (a fresh browser context, nothing
+ * cached) through the browser host in headless Chromium, from the renderer built from the
+ * current source. Prints the time from the start of the navigation to the drawn form and the
+ * JavaScript the page loaded, gzip. Goals: under 1 s and at most 150 KB, with the other pages
+ * loaded on demand.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, bench, describe } from 'vitest'
+import { sims } from '../common/simState'
+import { startHost, type BrowserHost } from '../desktop/host/host'
+import { fakeClient, recordingLog } from '../desktop/testing'
+import { findChromium } from '../e2e/harness'
+import { startService, type TestService } from '../testbed/service/server'
+
+const GOAL_MS = 1000
+const GOAL_KB = 150
+// the browser host's stand-in for the desktop window's preload, which the window does not download
+const BRIDGE_SCRIPT = '/__corvad/bridge.js'
+
+let outDir: string
+let service: TestService
+let host: BrowserHost
+let browser: Browser
+
+interface Load {
+  drawnMs: number
+  rendererGzip: number
+  bridgeGzip: number
+  chunks: string[]
+}
+const loads: Load[] = []
+
+async function openLogin(): Promise<Load> {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    const scripts: Promise<{ path: string; gzip: number }>[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return
+      const path = new URL(response.url()).pathname
+      scripts.push(response.body().then((body) => ({ path, gzip: gzipSync(body).length })))
+    })
+    await page.goto(host.url + '#/pilot/login', { waitUntil: 'commit' })
+    // milliseconds since the navigation began, at the first frame that holds the form
+    const drawn = await page.waitForFunction(
+      () => (document.querySelector('form input[aria-label="password"]') ? performance.now() : null),
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    )
+    const drawnMs = (await drawn.jsonValue()) as number
+    await page.waitForLoadState('networkidle')
+    const loaded = await Promise.all(scripts)
+    const renderer = loaded.filter((s) => s.path !== BRIDGE_SCRIPT)
+    return {
+      drawnMs,
+      rendererGzip: renderer.reduce((sum, s) => sum + s.gzip, 0),
+      bridgeGzip: loaded.filter((s) => s.path === BRIDGE_SCRIPT).reduce((sum, s) => sum + s.gzip, 0),
+      chunks: renderer.map((s) => s.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'corvad-bench-login-'))
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  })
+  service = await startService({ rendererDir: null })
+  host = await startHost({
+    rendererDir: outDir,
+    serviceUrl: service.url,
+    version: '0.0.0',
+    log: recordingLog(),
+    clientSimConnect: fakeClient(sims.MSFS2020),
+    clientXplane: fakeClient(sims.XP),
+    processes: { find: async () => [] },
+  })
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  // the host bundles its bridge script on the first request; that is no part of a page load
+  await openLogin()
+}, 120_000)
+
+afterAll(async () => {
+  if (loads.length > 0) {
+    const times = loads.map((l) => l.drawnMs).sort((a, b) => a - b)
+    const median = times[Math.floor(times.length / 2)]
+    const { rendererGzip, bridgeGzip, chunks } = loads[0]
+    const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+    console.log(
+      [
+        `login page, cold, ${loads.length} loads:`,
+        `  drawn form:  median ${median.toFixed(0)} ms, ${times.map((t) => t.toFixed(0)).join(' / ')} ms (goal under ${GOAL_MS} ms)`,
+        `  JavaScript:  ${kb(rendererGzip)} KB gzip (goal at most ${GOAL_KB} KB), ${chunks.length} files: ${chunks.join(', ')}`,
+        `  browser host's bridge script besides: ${kb(bridgeGzip)} KB gzip`,
+        median < GOAL_MS && rendererGzip <= GOAL_KB * 1024 ? '  goals met' : '  goals NOT met',
+      ].join('\n'),
+    )
+  }
+  await browser?.close()
+  await host?.close()
+  await service?.close()
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
+
+describe('first page', () => {
+  bench(
+    'cold open of /pilot/login to the drawn form',
+    async () => {
+      loads.push(await openLogin())
+    },
+    { iterations: 5, warmupIterations: 0, time: 0 },
+  )
+})
