@@ -12,10 +12,8 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { sims } from '../common/simState'
-import { startHost, type BrowserHost } from '../desktop/host/host'
-import { fakeClient, recordingLog } from '../desktop/testing'
-import { findChromium } from '../e2e/harness'
+import type { BrowserHost } from '../desktop/host/host'
+import { findChromium, startIdleHost } from '../e2e/harness'
 import { startService, type TestService } from '../testbed/service/server'
 
 const GOAL_MS = 1000
@@ -76,15 +74,7 @@ beforeAll(async () => {
     build: { outDir, emptyOutDir: true },
   })
   service = await startService({ rendererDir: null })
-  host = await startHost({
-    rendererDir: outDir,
-    serviceUrl: service.url,
-    version: '0.0.0',
-    log: recordingLog(),
-    clientSimConnect: fakeClient(sims.MSFS2020),
-    clientXplane: fakeClient(sims.XP),
-    processes: { find: async () => [] },
-  })
+  host = await startIdleHost(service, outDir)
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

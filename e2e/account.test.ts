@@ -1,12 +1,9 @@
-import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { sims } from '../common/simState'
-import { startHost, type BrowserHost } from '../desktop/host/host'
-import { fakeClient, recordingLog } from '../desktop/testing'
+import type { BrowserHost } from '../desktop/host/host'
 import { lastMail } from '../testbed/service/routes/account'
 import { startService, type TestService } from '../testbed/service/server'
 import { DEMO } from '../testbed/service/store'
-import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
+import { launchBrowser, startIdleHost, withPage, type BrowserSession, type Page } from './harness'
 
 let service: TestService
 let host: BrowserHost
@@ -14,15 +11,7 @@ let session: BrowserSession
 
 beforeAll(async () => {
   service = await startService({ rendererDir: null })
-  host = await startHost({
-    rendererDir: resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'),
-    serviceUrl: service.url,
-    version: '1.0.0',
-    log: recordingLog(),
-    clientSimConnect: fakeClient(sims.MSFS2020),
-    clientXplane: fakeClient(sims.XP),
-    processes: { find: async () => [] },
-  })
+  host = await startIdleHost(service)
   session = await launchBrowser()
 })
 
@@ -53,6 +42,14 @@ async function openWithStoppedClock(page: Page, address: string) {
   await page.clock.pauseAt(now + 1000)
   await page.goto('about:blank')
   await page.goto(host.url + '#' + address)
+}
+
+/** On the stopped clock: still at `link` just before 2 s, at the login once they are over. */
+async function expectLoginAfter2s(page: Page, link: string) {
+  await page.clock.runFor(1990)
+  expect(hashOf(page)).toBe(`#${link}`)
+  await page.clock.runFor(10)
+  await expect.poll(() => hashOf(page)).toBe('#/pilot/login')
 }
 
 async function logIn(page: Page, email: string, password: string) {
@@ -112,10 +109,7 @@ describe('registration', () => {
         await page.getByText('Email confirmation pending').waitFor()
         await page.clock.runFor(500)
         await page.getByText('Email confirmed').waitFor()
-        await page.clock.runFor(1990)
-        expect(hashOf(page)).toBe(`#${mail.link}`)
-        await page.clock.runFor(10)
-        await expect.poll(() => hashOf(page)).toBe('#/pilot/login')
+        await expectLoginAfter2s(page, mail.link)
       } finally {
         await page.clock.resume()
       }
@@ -169,10 +163,7 @@ describe('password reset', () => {
         await page
           .getByText('Your password was reset. You will be redirected to log in page shortly.')
           .waitFor()
-        await page.clock.runFor(1990)
-        expect(hashOf(page)).toBe(`#${mail.link}`)
-        await page.clock.runFor(10)
-        await expect.poll(() => hashOf(page)).toBe('#/pilot/login')
+        await expectLoginAfter2s(page, mail.link)
       } finally {
         await page.clock.resume()
       }

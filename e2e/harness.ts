@@ -1,9 +1,12 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { sims } from '../common/simState'
+import { startHost, type BrowserHost } from '../desktop/host/host'
+import { fakeClient, recordingLog } from '../desktop/testing'
 import { startService, type TestService } from '../testbed/service/server'
 
 const ARTIFACTS = join(import.meta.dirname, 'artifacts')
@@ -72,6 +75,22 @@ export function serveRenderer(): ServedBrowser {
     await world.service?.close()
   })
   return world
+}
+
+/** The browser host in front of `service`, with scripted simulator clients that never connect. */
+export function startIdleHost(
+  service: TestService,
+  rendererDir = resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'),
+): Promise<BrowserHost> {
+  return startHost({
+    rendererDir,
+    serviceUrl: service.url,
+    version: '1.0.0',
+    log: recordingLog(),
+    clientSimConnect: fakeClient(sims.MSFS2020),
+    clientXplane: fakeClient(sims.XP),
+    processes: { find: async () => [] },
+  })
 }
 
 /** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */

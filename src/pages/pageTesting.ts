@@ -70,14 +70,3 @@ export async function submit(wrapper: VueWrapper): Promise<void> {
   await wrapper.find('form').trigger('submit')
   await vi.advanceTimersByTimeAsync(10)
 }
-
-/** A reply held back until the test releases it. */
-export function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}

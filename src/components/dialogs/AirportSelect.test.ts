@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountWidget } from '../testing'
+import { deferred, mountWidget } from '../testing'
 import AirportSelect from './AirportSelect.vue'
 
 const get = vi.fn()
@@ -15,17 +15,6 @@ vi.mock('src/utils/notify', () => ({ error: (...a: unknown[]) => notifyError(...
 
 const airports = (...codes: string[]) =>
   codes.map((icao) => ({ icao, name: `Airport ${icao}`, networkId: icao.toLowerCase() }))
-
-/** A reply held back until the test releases it. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function mountPicker(props: Record<string, unknown> = {}) {
   const wrapper: VueWrapper = mountWidget(AirportSelect, {

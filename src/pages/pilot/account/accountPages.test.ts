@@ -4,15 +4,8 @@ import { Loading, Notify } from 'quasar'
 import { ApiFailure } from 'src/utils/api/apiHandler'
 import { useSettingsStore } from 'src/store/settings'
 import AirportSelect from 'src/components/dialogs/AirportSelect.vue'
-import {
-  deferred,
-  field,
-  fieldMessages,
-  mountPage,
-  submit,
-  typeInto,
-  type MountedPage,
-} from 'src/pages/pageTesting'
+import { deferred } from 'src/components/testing'
+import { field, fieldMessages, mountPage, submit, typeInto, type MountedPage } from 'src/pages/pageTesting'
 import Login from './Login.vue'
 import Register from './Register.vue'
 import ResetPassword from './ResetPassword.vue'
@@ -174,18 +167,24 @@ describe('Register', () => {
   })
 
   it.each([
-    ['Anna Nowak', true],
-    ['Łukasz Żółć', true],
-    ['Zoë Brontë Émile', true],
-    ['Anna', false],
-    ['ANNA NOWAK', false],
-    ['Anna  Nowak', false],
-    ['Anna-Maria Nowak', false],
-    ["Anna O'neil", false],
-  ])('the pilot name %j passes: %s', async (name, passes) => {
+    ['pilot name', 'Anna Nowak', true],
+    ['pilot name', 'Łukasz Żółć', true],
+    ['pilot name', 'Zoë Brontë Émile', true],
+    ['pilot name', 'Anna', false],
+    ['pilot name', 'ANNA NOWAK', false],
+    ['pilot name', 'Anna  Nowak', false],
+    ['pilot name', 'Anna-Maria Nowak', false],
+    ['pilot name', "Anna O'neil", false],
+    ['password', 'abcd1234', true],
+    ['password', '12345abc', true],
+    ['password', 'abcdefgh', false],
+    ['password', 'abcd.1234', false],
+    ['password', 'abcd 1234', false],
+    ['password', 'abc1234', false],
+  ])('the %s %j passes: %s', async (label, value, passes) => {
     await open('/pilot/register')
-    await typeInto(w, 'pilot name', name)
-    expect(fieldMessages(w)).toEqual(passes ? [] : [NAME_MESSAGE])
+    await typeInto(w, label, value)
+    expect(fieldMessages(w)).toEqual(passes ? [] : [label === 'password' ? PASSWORD_MESSAGE : NAME_MESSAGE])
   })
 
   it('checks a field first when it is left, then with every change', async () => {
@@ -264,19 +263,6 @@ describe('Register', () => {
     await typeInto(w, 'email', 'anna@example.com')
     await vi.advanceTimersByTimeAsync(510)
     expect(fieldMessages(w)).toEqual(['Validaton failed'])
-  })
-
-  it.each([
-    ['abcd1234', true],
-    ['12345abc', true],
-    ['abcdefgh', false],
-    ['abcd.1234', false],
-    ['abcd 1234', false],
-    ['abc1234', false],
-  ])('the password %j passes: %s', async (password, passes) => {
-    await open('/pilot/register')
-    await typeInto(w, 'password', password)
-    expect(fieldMessages(w)).toEqual(passes ? [] : [PASSWORD_MESSAGE])
   })
 
   it('an empty password is refused, whatever the field hands the rule besides the value', async () => {
