@@ -90,13 +90,17 @@ afterAll(async () => {
     const median = times[Math.floor(times.length / 2)]
     const { rendererGzip, bridgeGzip, chunks } = loads[0]
     const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+    const missed = [
+      ...(median < GOAL_MS ? [] : ['the time to the drawn form']),
+      ...(rendererGzip <= GOAL_KB * 1024 ? [] : ['the JavaScript loaded']),
+    ]
     console.log(
       [
         `login page, cold, ${loads.length} loads:`,
         `  drawn form:  median ${median.toFixed(0)} ms, ${times.map((t) => t.toFixed(0)).join(' / ')} ms (goal under ${GOAL_MS} ms)`,
         `  JavaScript:  ${kb(rendererGzip)} KB gzip (goal at most ${GOAL_KB} KB), ${chunks.length} files: ${chunks.join(', ')}`,
         `  browser host's bridge script besides: ${kb(bridgeGzip)} KB gzip`,
-        median < GOAL_MS && rendererGzip <= GOAL_KB * 1024 ? '  goals met' : '  goals NOT met',
+        missed.length === 0 ? '  both goals met' : `  over its goal: ${missed.join(' and ')}`,
       ].join('\n'),
     )
   }

@@ -26,7 +26,7 @@ const host = await startHost({
 console.log(`Corvad is running: open ${host.url}`)
 // No e-mail leaves the stand-in service: the links it would send are printed here.
 onMail(service.store, (mail) =>
-  console.log(`E-mail to ${mail.to}, "${mail.subject}": ${host.url}/#${mail.link}`),
+  console.log(`E-mail to ${mail.to}, "${mail.subject}": ${host.url}#${mail.link}`),
 )
 
 async function stop() {
