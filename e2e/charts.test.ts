@@ -325,6 +325,22 @@ describe('pie, statistics and demand charts', () => {
         `const s = chart.scales.r; return s.getDistanceFromCenterForValue(600) / s.getDistanceFromCenterForValue(1400)`,
       )
       expect(ratio).toBeCloseTo(2 / 3, 6)
+      // the marker series is a stroke as wide as the bars, 4 px thick
+      await expect
+        .poll(() =>
+          inPage(
+            page,
+            'stats',
+            `const m = chart.data.datasets[3]
+             return [m.pointRadius === Math.round(chart.getDatasetMeta(0).data[0].width / 2), m.borderWidth]`,
+          ),
+        )
+        .toEqual([true, 4])
+      await page.locator('[data-test=stats]').scrollIntoViewIfNeeded()
+      await hover(page, 'stats', 0)
+      await expect
+        .poll(() => tooltipLines(page, 'stats'))
+        .toEqual(['Hours: 12.3', 'Flights: 8', 'Rating: 8.50', 'Lowest rating last 10: 7'])
       for (const name of ['pie', 'stats', 'demand', 'line-0'])
         await page.locator(`[data-test=${name}]`).screenshot({ path: join(ARTIFACTS, `chart-${name}.png`) })
     })

@@ -113,6 +113,17 @@ export function airframeStats() {
         tooltip: { rounding: 2 },
         data: [8.5, 6, null],
       },
+      {
+        label: 'Lowest rating last 10',
+        type: 'line',
+        yAxisID: 'yRating',
+        marker: { type: 'line', width: 4 },
+        pointStyle: 'line',
+        showLine: false,
+        borderColor: '#FF4560',
+        datalabels: { display: false },
+        data: [7, 5, null],
+      },
     ],
   }
 }
