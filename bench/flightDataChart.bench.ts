@@ -5,20 +5,13 @@
  * the drawn frame (the browser's frame pacing before that is not counted).
  * Goals: first frame under 300 ms, a hover under 16 ms.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { build } from 'vite'
-import { startService, type TestService } from '../testbed/service/server'
-import { launchBrowser, type BrowserSession, type Page } from '../e2e/harness'
+import { servePage, type Page } from '../e2e/harness'
 
 const POINTS = 5_000
 const MOVES = 20
 
-let outDir: string
-let service: TestService
-let session: BrowserSession
+const world = servePage('src/components/harness/charts')
 let page: Page
 const firstFrames: number[] = []
 const hovers: number[] = []
@@ -29,20 +22,11 @@ type BenchWindow = {
 }
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'corvad-chart-bench-'))
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('src/components/harness/charts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-  service = await startService({ rendererDir: outDir })
-  session = await launchBrowser()
-  page = await session.browser.newPage()
+  page = await world.session.browser.newPage()
   await page.setViewportSize({ width: 1300, height: 500 })
-  await page.goto(service.url + '/?bench')
+  await page.goto(world.service.url + '/?bench')
   await page.waitForFunction(() => 'benchFirstFrame' in window)
-}, 120_000)
+}, 60_000)
 
 afterAll(async () => {
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / Math.max(1, list.length)
@@ -54,9 +38,6 @@ afterAll(async () => {
         `${(sorted[Math.floor(sorted.length * 0.95)] ?? 0).toFixed(2)} ms 95th percentile (goal < 16)`,
     )
   await page?.close()
-  await session?.close()
-  await service?.close()
-  if (outDir) rmSync(outDir, { recursive: true, force: true })
 })
 
 describe('flight data chart', () => {

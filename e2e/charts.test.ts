@@ -1,38 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from 'vite'
-import { startService, type TestService } from '../testbed/service/server'
-import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, test } from 'vitest'
+import { servePage, withPage, type Page } from './harness'
 
-// The chart page (src/components/harness/charts) is built on its own, next to no other build.
-let outDir: string
-let service: TestService
-let session: BrowserSession
+const world = servePage('src/components/harness/charts')
 const ARTIFACTS = join(import.meta.dirname, 'artifacts')
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'corvad-charts-'))
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('src/components/harness/charts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-  service = await startService({ rendererDir: outDir })
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await service?.close()
-  if (outDir) rmSync(outDir, { recursive: true, force: true })
-})
 
 async function openCharts(page: Page) {
   await page.setViewportSize({ width: 1100, height: 800 })
-  await page.goto(service.url + '/')
+  await page.goto(world.service.url + '/')
   await page.locator('[data-test=demand] canvas').waitFor()
   await page.waitForFunction(() => {
     const w = window as unknown as { chartIn(n: string): unknown }
@@ -105,7 +81,7 @@ async function hover(page: Page, name: string, index: number) {
 
 describe('flight data chart', () => {
   test('a legend click showing VS adds its axis without grid; hiding ALT and Ground moves the grid to VS', async () => {
-    await withPage(session, 'charts-legend', async (page) => {
+    await withPage(world.session, 'charts-legend', async (page) => {
       await openCharts(page)
       expect(await axes(page)).toMatchObject({
         yAlt: [true, true],
@@ -129,7 +105,7 @@ describe('flight data chart', () => {
   })
 
   test('the tooltip lists every shown series at the hovered moment, a missing value as 0', async () => {
-    await withPage(session, 'charts-tooltip', async (page) => {
+    await withPage(world.session, 'charts-tooltip', async (page) => {
       await openCharts(page)
       await clickLegend(page, 5)
       await expect.poll(() => axes(page)).toMatchObject({ yVS: [true, false] })
@@ -146,7 +122,7 @@ describe('flight data chart', () => {
   })
 
   test('a plain wheel scrolls the page; Ctrl with the wheel zooms, never beyond the recorded range', async () => {
-    await withPage(session, 'charts-wheel', async (page) => {
+    await withPage(world.session, 'charts-wheel', async (page) => {
       await openCharts(page)
       const range = () =>
         inPage<[number, number]>(page, 'flight', 'return [chart.scales.x.min, chart.scales.x.max]')
@@ -181,7 +157,7 @@ describe('flight data chart', () => {
 
 describe('line charts', () => {
   test('three charts of one group show their tooltips together and all close when the pointer leaves the plot', async () => {
-    await withPage(session, 'charts-sync', async (page) => {
+    await withPage(world.session, 'charts-sync', async (page) => {
       await openCharts(page)
       await hover(page, 'line-0', 2)
       for (const name of ['line-0', 'line-1', 'line-2'])
@@ -205,7 +181,7 @@ describe('line charts', () => {
   })
 
   test('a stacked day of 2, 0 and 1 with zero values nullified draws two bars and the total 3', async () => {
-    await withPage(session, 'charts-stacked', async (page) => {
+    await withPage(world.session, 'charts-stacked', async (page) => {
       await openCharts(page)
       const bars = await inPage<{ y: number | null; height: number }[]>(
         page,
@@ -250,7 +226,7 @@ describe('line charts', () => {
 
 describe('theme switch', () => {
   test('re-creates every chart with the other colours; the demand chart keeps its data', async () => {
-    await withPage(session, 'charts-theme', async (page) => {
+    await withPage(world.session, 'charts-theme', async (page) => {
       await openCharts(page)
       const names = ['flight', 'line-0', 'line-1', 'line-2', 'stacked', 'pie', 'stats', 'demand']
       const ids = () =>
@@ -310,7 +286,7 @@ describe('theme switch', () => {
 
 describe('pie, statistics and demand charts', () => {
   test('label the expense slices and airframe bars, band the type rating and place 600 at two thirds of 1400', async () => {
-    await withPage(session, 'charts-others', async (page) => {
+    await withPage(world.session, 'charts-others', async (page) => {
       await openCharts(page)
       const written = () =>
         page.evaluate(() =>

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { build } from 'vite'
 import { sims } from '../common/simState'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import { fakeClient, recordingLog } from '../desktop/testing'
@@ -91,6 +92,32 @@ export function startIdleHost(
     clientXplane: fakeClient(sims.XP),
     processes: { find: async () => [] },
   })
+}
+
+/**
+ * Like `serveRenderer`, for a test page of its own: the page whose index.html is in `root`
+ * is built on its own into a temporary folder, which the stand-in service serves.
+ */
+export function servePage(root: string): ServedBrowser {
+  const world = {} as ServedBrowser
+  let dir: string | undefined
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvad-page-'))
+    await build({
+      configFile: resolve('vite.config.ts'),
+      root: resolve(root),
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true },
+    })
+    world.service = await startService({ rendererDir: dir })
+    world.session = await launchBrowser()
+  }, 120_000)
+  afterAll(async () => {
+    await world.session?.close()
+    await world.service?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+  return world
 }
 
 /** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */

@@ -1,36 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { build } from 'vite'
-import { startService, type TestService } from '../testbed/service/server'
-import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
+import { describe, expect, test } from 'vitest'
+import { servePage, withPage, type Page } from './harness'
 
 // The widget page (src/components/harness) is built on its own, next to no other build.
-let outDir: string
-let service: TestService
-let session: BrowserSession
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'corvad-widgets-'))
-  await build({
-    configFile: resolve('vite.config.ts'),
-    root: resolve('src/components/harness'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
-  service = await startService({ rendererDir: outDir })
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await service?.close()
-  if (outDir) rmSync(outDir, { recursive: true, force: true })
-})
+const world = servePage('src/components/harness')
 
 async function openHarness(page: Page) {
-  await page.goto(service.url + '/')
+  await page.goto(world.service.url + '/')
   await page.locator('[data-test=airport-any] input').waitFor()
 }
 
@@ -62,7 +37,7 @@ async function png(page: Page, width: number, height: number) {
 
 describe('airport picker', () => {
   test('typing egl asks the search once the keys stop; Enter picks the first match and clears the text', async () => {
-    await withPage(session, 'airport-enter', async (page) => {
+    await withPage(world.session, 'airport-enter', async (page) => {
       await openHarness(page)
       const input = section(page, 'airport-any').locator('input')
       await input.click()
@@ -70,7 +45,7 @@ describe('airport picker', () => {
       await input.pressSequentially('egl', { delay: 10 })
       await asked
       expect(
-        service
+        world.service
           .requests('GET')
           .filter((r) => r.path.startsWith('/api/airport/search/'))
           .map((r) => r.path),
@@ -88,13 +63,13 @@ describe('airport picker', () => {
   })
 
   test("an airline-scoped search sends the paged body; a mouse pick survives the list's closing", async () => {
-    await withPage(session, 'airport-mouse', async (page) => {
+    await withPage(world.session, 'airport-mouse', async (page) => {
       await openHarness(page)
       const input = section(page, 'airport-airline').locator('input')
       await input.click()
       await input.pressSequentially('e', { delay: 10 })
       await expect.poll(() => options(page).count()).toBeGreaterThanOrEqual(3)
-      const search = service.requests('POST', '/api/airline/a1/airports').at(-1)
+      const search = world.service.requests('POST', '/api/airline/a1/airports').at(-1)
       expect(search?.body).toEqual({ skip: 0, count: 5, needle: 'e', sort: 'icao', order: 1 })
       const third = (await options(page).nth(2).innerText()).split(' - ')[0]
       await options(page).nth(2).click()
@@ -108,7 +83,7 @@ describe('airport picker', () => {
 
 describe('airframe picker', () => {
   test('signals all, then the purpose of each filter, and a single airframe after an untick', async () => {
-    await withPage(session, 'airframes', async (page) => {
+    await withPage(world.session, 'airframes', async (page) => {
       await openHarness(page)
       const picker = section(page, 'airframes')
       const value = () => picker.locator('[data-test=value]').innerText()
@@ -144,25 +119,25 @@ describe('image upload', () => {
   }
 
   test('a banner from a large photograph is at most 1400 x 200 and keeps 7 : 1', async () => {
-    await withPage(session, 'crop-banner', async (page) => {
+    await withPage(world.session, 'crop-banner', async (page) => {
       await openHarness(page)
       const { w, h } = await crop(page, 'banner', 3000, 2000)
       expect(w).toBeLessThanOrEqual(1400)
       expect(h).toBeLessThanOrEqual(200)
       expect(Math.abs(w / h - 7)).toBeLessThan(0.05)
-      expect(service.requests('POST').filter((r) => r.path.includes('banner'))).toEqual([])
+      expect(world.service.requests('POST').filter((r) => r.path.includes('banner'))).toEqual([])
     })
   })
 
   test('a 100 x 100 logo is sent at its own size, not enlarged', async () => {
-    await withPage(session, 'crop-logo', async (page) => {
+    await withPage(world.session, 'crop-logo', async (page) => {
       await openHarness(page)
       expect(await crop(page, 'logo', 100, 100)).toEqual({ w: 100, h: 100 })
     })
   })
 
   test("an avatar upload changes the top bar's avatar address before the success notice; a reset restores the default", async () => {
-    await withPage(session, 'avatar', async (page) => {
+    await withPage(world.session, 'avatar', async (page) => {
       await openHarness(page)
       const avatar = page.locator('[data-test=user-menu] img')
       await avatar.waitFor()
@@ -184,22 +159,22 @@ describe('image upload', () => {
       await page.getByRole('button', { name: 'Crop & Upload' }).click()
       const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
       await expect.poll(seen).toContain('Image uploaded')
-      const upload = service.requests('POST', '/api/pilot/avatar').at(-1)!
+      const upload = world.service.requests('POST', '/api/pilot/avatar').at(-1)!
       expect(typeof (upload.body as { file: string }).file).toBe('string')
-      const id = String(service.store.pilots.get('p1')!.avatar)
+      const id = String(world.service.store.pilots.get('p1')!.avatar)
       expect((await seen()).slice(0, 2)).toEqual([`avatar /api/pilot/avatar/${id}`, 'Image uploaded'])
 
       await section(page, 'avatar').locator('.q-btn').nth(1).click()
       await expect.poll(seen).toContain('Image reset')
       expect(await avatar.getAttribute('src')).toBe('/api/pilot/avatar/default')
-      expect(service.requests('DELETE', '/api/pilot/avatar')).toHaveLength(1)
+      expect(world.service.requests('DELETE', '/api/pilot/avatar')).toHaveLength(1)
     })
   })
 })
 
 describe('display widgets', () => {
   test('flag pictures load from the application folder, "unknown" for a code without one', async () => {
-    await withPage(session, 'flags', async (page) => {
+    await withPage(world.session, 'flags', async (page) => {
       await openHarness(page)
       for (const [name, src] of [
         ['flag-de', 'flags/4x3/de.svg'],
@@ -216,7 +191,7 @@ describe('display widgets', () => {
   })
 
   test('duotone icon classes are drawn with the free solid set, like the solid ones', async () => {
-    await withPage(session, 'icons', async (page) => {
+    await withPage(world.session, 'icons', async (page) => {
       await openHarness(page)
       for (const [name, glyph] of [
         ['icon-fad', 0xf11e],
@@ -238,7 +213,7 @@ describe('display widgets', () => {
   })
 
   test('rating bands take the theme colours; the faded network box tells its online share above it', async () => {
-    await withPage(session, 'display', async (page) => {
+    await withPage(world.session, 'display', async (page) => {
       await openHarness(page)
       const background = (name: string) =>
         page.locator(`[data-test=${name}]`).evaluate((e) => getComputedStyle(e).backgroundColor)

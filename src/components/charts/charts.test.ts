@@ -313,6 +313,7 @@ describe('chart components', () => {
   it('re-creates the line chart once for changes of one pass, and on a theme switch with the new colours', async () => {
     const data = reactive(week())
     const w = mount(LineChart, { props: { chartData: data } })
+    await flush()
     expect(made).toHaveLength(1)
     data.datasets[0].data[0].y = 3
     data.datasets.push({ label: 'Hours', data: [] })
@@ -333,6 +334,7 @@ describe('chart components', () => {
   it('the demand chart shows data changes in place and keeps them through a theme switch', async () => {
     const data = reactive({ labels: ['N', 'E'], datasets: [{ data: [600, 1400] }] })
     mount(DemandChart, { props: { chartData: data } })
+    await flush()
     data.datasets[0].data[0] = 800
     await flush()
     expect(made).toHaveLength(1)
@@ -359,6 +361,7 @@ describe('chart components', () => {
     })
     const host = defineComponent({ render: () => h(FlightDataChart, { chartData: data, zoom: true }) })
     mount(host)
+    await flush()
     data.datasets[0].data.push({ x: 20, y: 3 })
     await flush()
     expect(made).toHaveLength(2)
