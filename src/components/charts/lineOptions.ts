@@ -12,7 +12,7 @@ import {
   zoomAndPan,
 } from 'src/utils/chartHelpers'
 import { deepMerge } from './chartKit'
-import { itemValue, notSkipped, rounded, tooltipLook, tooltipOrder } from './tooltipText'
+import { indexTooltip, itemValue, notSkipped, rounded } from './tooltipText'
 
 export type LinePreset = 'flights' | 'rating' | 'expenses'
 
@@ -30,6 +30,7 @@ export interface DayChartData {
   labels?: string[]
 }
 
+/** The line chart's inputs; settings and plug-ins are built from them once. */
 export interface LineChartSetup {
   options?: Record<string, unknown>
   predefindedOptions?: string | null
@@ -39,6 +40,10 @@ export interface LineChartSetup {
   nullifyValues?: boolean
   sync?: { group: string } | null
   minBarLength?: number
+}
+
+export interface LineChartProps extends LineChartSetup {
+  chartData?: DayChartData | null
 }
 
 const stacked = (dataset: unknown) => {
@@ -120,14 +125,7 @@ export function lineChartOptions(setup: LineChartSetup): Record<string, unknown>
       title: { display: false },
       legend: { display: false },
       tooltip: {
-        mode: 'indexAll',
-        intersect: false,
-        position: 'side',
-        ...tooltipLook,
-        multiKeyBackground: 'transparent',
-        animation: { duration: 200 },
-        itemSort: tooltipOrder,
-        filter: notSkipped,
+        ...indexTooltip,
         callbacks: {
           title: dayTitle,
           label: (item: TooltipItem<never>) => dayTooltipLabel(item, zeroForNone),

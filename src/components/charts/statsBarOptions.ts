@@ -10,7 +10,7 @@ import {
   typeRatingBox,
 } from 'src/utils/chartHelpers'
 import { deepMerge } from './chartKit'
-import { itemValue, notSkipped, tooltipLook, tooltipOrder, type SeriesTooltip } from './tooltipText'
+import { indexTooltip, itemValue, type SeriesTooltip } from './tooltipText'
 
 export interface StatsSeries {
   label?: string
@@ -89,15 +89,8 @@ export function statsBarOptions(options?: Record<string, unknown>): Record<strin
       title: { display: false },
       legend: { display: false },
       tooltip: {
-        mode: 'indexAll',
-        intersect: false,
-        position: 'side',
-        ...tooltipLook,
+        ...indexTooltip,
         caretPadding: 80,
-        multiKeyBackground: 'transparent',
-        animation: { duration: 200 },
-        itemSort: tooltipOrder,
-        filter: notSkipped,
         callbacks: { title: () => '', label: statsTooltipLabel },
       },
       datalabels: {

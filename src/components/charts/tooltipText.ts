@@ -45,3 +45,15 @@ export const tooltipLook = {
   caretSize: 0,
   usePointStyle: true,
 } as const
+
+/** The tooltip of the day and category charts: every series at the hovered index, beside it. */
+export const indexTooltip = {
+  mode: 'indexAll',
+  intersect: false,
+  position: 'side',
+  ...tooltipLook,
+  multiKeyBackground: 'transparent',
+  animation: { duration: 200 },
+  itemSort: tooltipOrder,
+  filter: notSkipped,
+} as const

@@ -1,4 +1,5 @@
 /** Made-up chart data of the chart page. */
+import { pallet as COLOURS } from 'src/utils/colours'
 
 const START = Date.UTC(2024, 5, 1, 12, 0, 0)
 
@@ -10,18 +11,6 @@ type Series = {
   data: { x: number; y: number | null }[]
   [field: string]: unknown
 }
-
-const COLOURS = [
-  '#008FFB',
-  '#888',
-  '#FEB019',
-  '#FF4560',
-  '#775DD0',
-  '#4caf50',
-  '#546E7A',
-  '#c7f464',
-  '#2E294E',
-]
 
 /** A flight of `points` samples, 10 s apart; the VS series has no value at `gapAt`. */
 export function flightData(points: number, shown = false, gapAt = 5) {
