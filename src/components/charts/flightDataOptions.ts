@@ -111,7 +111,7 @@ export function flightChartConfig(data: ChartData, setup: FlightChartSetup): Cha
       type: 'time',
       min: setup.range.min,
       max: setup.range.max,
-      time: { unit: 'minute', displayFormats: { minute: 'HH:mm:ss' } },
+      time: { unit: 'minute' },
       ticks: { stepSize: 5, callback: (value: number | string) => timeText(Number(value)) },
       grid: { display: true, color: grid },
     },
@@ -133,7 +133,7 @@ export function flightChartConfig(data: ChartData, setup: FlightChartSetup): Cha
     normalized: true,
     layout: { padding: { left: 15, right: 25 } },
     elements: {
-      line: { borderWidth: 2, cubicInterpolationMode: 'monotone', borderJoinStyle: 'round', borderRadius: 3 },
+      line: { borderWidth: 2, cubicInterpolationMode: 'monotone', borderRadius: 3 },
       point: { radius: 0, hoverRadius: 0, pointStyle: 'line' },
     },
     interaction: { mode: 'indexAll', intersect: false },
