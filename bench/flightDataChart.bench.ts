@@ -10,6 +10,8 @@ import { servePage, type Page } from '../e2e/harness'
 
 const POINTS = 5_000
 const MOVES = 20
+const WARMUP = 1
+let runs = 0
 
 const world = servePage('src/components/harness/charts')
 let page: Page
@@ -44,11 +46,13 @@ describe('flight data chart', () => {
   bench(
     'create with ten series of 5,000 points, then hover',
     async () => {
-      firstFrames.push(
-        await page.evaluate((n) => (window as unknown as BenchWindow).benchFirstFrame(n), POINTS),
-      )
-      hovers.push(...(await page.evaluate((n) => (window as unknown as BenchWindow).benchHover(n), MOVES)))
+      const frame = await page.evaluate((n) => (window as unknown as BenchWindow).benchFirstFrame(n), POINTS)
+      const moves = await page.evaluate((n) => (window as unknown as BenchWindow).benchHover(n), MOVES)
+      // the warm-up run (a cold page) is not counted
+      if (runs++ < WARMUP) return
+      firstFrames.push(frame)
+      hovers.push(...moves)
     },
-    { iterations: 3, time: 0, warmupIterations: 1 },
+    { iterations: 4, time: 0, warmupIterations: WARMUP },
   )
 })
