@@ -86,12 +86,13 @@ export class TileCacheDb {
       }
       request.onsuccess = () => {
         const db = request.result
+        // a newer version opened elsewhere (another window) must not wait on this connection
+        db.onversionchange = () => db.close()
         console.log(this.dbName + ' initialised')
         this.purge(db)
         resolve(db)
       }
       request.onerror = () => reject(new Error('IndexedDB not supported here'))
-      request.onblocked = () => reject(new Error('IndexedDB not supported here'))
     })
   }
 

@@ -1,0 +1,292 @@
+/*
+ * The one route-network map of the renderer (the booking pickers' map). Its routes live in
+ * module-wide collections that outlive the map, so a rebuild after a theme switch shows them
+ * at once; operations that touch the map do nothing until it has loaded.
+ */
+import { debounce } from 'quasar'
+import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
+import { mapConstants } from 'src/utils/map/mapConstants'
+import { featureCollection, type AirportStub, type LineString, type Point, type Position } from 'src/utils/map/geojson'
+import { colors } from 'src/utils/colours'
+
+/** A schedule or charter as the pickers hand it over; absent flags count as false. */
+export interface NetworkRoute {
+  _id: string
+  dep: AirportStub
+  arr: AirportStub
+  booked?: boolean
+  noAircraft?: boolean
+  [field: string]: unknown
+}
+
+interface LineLook {
+  colorLight: string
+  colorDark: string
+  opacity: number
+  lineWidth: number
+}
+
+export interface RouteLineProps extends LineLook {
+  id: string
+  depIcao: string
+  arrIcao: string
+}
+
+export interface ClickTargetProps {
+  id: string
+  depIcao: string
+  arrIcao: string
+  color: string
+  opacity: number
+  lineWidth: number
+}
+
+export const AVAILABLE: LineLook = {
+  colorLight: 'rgba(39,82,160,1)',
+  colorDark: 'rgba(39,82,160,1)',
+  opacity: 0.8,
+  lineWidth: 2,
+}
+export const UNAVAILABLE: LineLook = { colorLight: '#aaa', colorDark: '#444', opacity: 0.6, lineWidth: 2 }
+export const HIGHLIGHTED: LineLook = { colorLight: '#4caf50', colorDark: '#4caf50', opacity: 1, lineWidth: 6 }
+
+const MAX_ZOOM = 8
+const FIT = { padding: 100, maxZoom: 5, animate: false }
+const LINE_CLICK_DELAY = 250
+const REBUILD_DELAY = 100
+
+export type AirportHandler = (icao: string) => void
+export type RouteHandler = (depIcao: string, arrIcao: string) => void
+
+export const availableRoutes = featureCollection<LineString, RouteLineProps>()
+export const unavailableRoutes = featureCollection<LineString, RouteLineProps>()
+export const lineClickTargets = featureCollection<LineString, ClickTargetProps>()
+export const airports = featureCollection<Point, { icao: string }>()
+export const airportsRaw: AirportStub[] = []
+
+let map: MapLibreMap | null = null
+let ready = false
+let dark = true
+let onAirport: AirportHandler = () => {}
+let onRoute: RouteHandler = () => {}
+let routeClick = debounce(onRoute, LINE_CLICK_DELAY)
+// a newer initMap or removeMap makes an older initMap still waiting for its style give up
+let generation = 0
+let rebuild: ReturnType<typeof setTimeout> | undefined
+
+export function mapReady(): boolean {
+  return ready
+}
+
+function source(id: string): GeoJSONSource | undefined {
+  return map?.getSource(id) as GeoJSONSource | undefined
+}
+
+function pushRoutes(): void {
+  source('unavailableRoutes')?.setData(unavailableRoutes)
+  source('availableRoutes')?.setData(availableRoutes)
+}
+
+function addLayers(m: MapLibreMap, darkTheme: boolean): void {
+  const colour = ['get', darkTheme ? 'colorDark' : 'colorLight']
+  const routeLine = (id: string, data: object) => {
+    m.addSource(id, { type: 'geojson', data: data as GeoJSON.FeatureCollection })
+    m.addLayer({
+      id,
+      type: 'line',
+      source: id,
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': id === 'lineClickTargets' ? ['get', 'color'] : (colour as ['get', string]),
+        'line-opacity': ['get', 'opacity'],
+        'line-width': ['get', 'lineWidth'],
+      },
+    })
+  }
+  routeLine('unavailableRoutes', unavailableRoutes)
+  routeLine('availableRoutes', availableRoutes)
+  routeLine('lineClickTargets', lineClickTargets)
+  m.addSource('airports', { type: 'geojson', data: airports })
+  m.addLayer({
+    id: 'airports',
+    type: 'symbol',
+    source: 'airports',
+    layout: {
+      'icon-image': 'airport_origin',
+      'icon-anchor': 'center',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'icon-rotation-alignment': 'map',
+      'icon-pitch-alignment': 'map',
+      'text-field': ['get', 'icao'],
+      'text-font': ['Noto Sans Regular'],
+      'text-size': 11,
+      'text-anchor': 'left',
+      'text-optional': true,
+      'symbol-z-order': 'source',
+    },
+    paint: { 'text-color': colors.map.labels(), 'text-translate': [7, 5] },
+  })
+}
+
+/** Creates the map in the element "map"; the style comes from the map stack. */
+export async function initMap(
+  darkTheme: boolean,
+  airportHandler: AirportHandler,
+  routeHandler: RouteHandler,
+  center: [number, number],
+  zoom: number,
+  onLoad?: () => void,
+): Promise<void> {
+  const mine = ++generation
+  ready = false
+  dark = darkTheme
+  onAirport = airportHandler
+  onRoute = routeHandler
+  routeClick.cancel()
+  routeClick = debounce((dep: string, arr: string) => onRoute(dep, arr), LINE_CLICK_DELAY)
+  const style = await mapConstants.getStyleJson(darkTheme)
+  if (mine !== generation) return
+  // the theme's style object is shared by every map: this map gets a copy to work on
+  const m = new maplibregl.Map({ container: 'map', style: structuredClone(style), center, zoom, maxZoom: MAX_ZOOM })
+  map = m
+  m.on('load', () => {
+    if (map !== m) return
+    m.dragRotate.disable()
+    m.touchZoomRotate.disableRotation()
+    addLayers(m, darkTheme)
+    // the route click first: an airport click on the same spot then cancels it
+    m.on('click', 'lineClickTargets', (e) => {
+      const p = e.features?.[0]?.properties
+      if (p) routeClick(String(p.depIcao), String(p.arrIcao))
+    })
+    m.on('click', 'airports', (e) => {
+      const p = e.features?.[0]?.properties
+      if (!p) return
+      onAirport(String(p.icao))
+      routeClick.cancel()
+    })
+    for (const layer of ['lineClickTargets', 'airports']) {
+      m.on('mouseenter', layer, () => (m.getCanvas().style.cursor = 'pointer'))
+      m.on('mouseleave', layer, () => (m.getCanvas().style.cursor = ''))
+    }
+    ready = true
+    onLoad?.()
+  })
+}
+
+/** Moves the departure by whole turns until it lies within 180° of the arrival; in place. */
+function unwrapDeparture(route: NetworkRoute): void {
+  const dep = route.dep.location
+  const arr = route.arr.location
+  while (Math.abs(arr.lon - dep.lon) > 180) dep.lon += arr.lon > dep.lon ? 360 : -360
+}
+
+function addAirport(airport: AirportStub): void {
+  if (!airportsRaw.some((a) => a.icao === airport.icao)) airportsRaw.push(airport)
+}
+
+/** Rebuilds every collection from the routes; the departure records keep their unwrapped longitude. */
+export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
+  if (!routes) return
+  airportsRaw.length = 0
+  availableRoutes.features = []
+  unavailableRoutes.features = []
+  lineClickTargets.features = []
+  for (const route of routes) {
+    unwrapDeparture(route)
+    addAirport(route.dep)
+    addAirport(route.arr)
+    const coordinates: Position[] = [
+      [route.dep.location.lon, route.dep.location.lat],
+      [route.arr.location.lon, route.arr.location.lat],
+    ]
+    const ids = { id: route._id, depIcao: route.dep.icao, arrIcao: route.arr.icao }
+    lineClickTargets.features.push({
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates },
+      properties: { ...ids, color: 'rgba(0,0,0,0.01)', opacity: 0.01, lineWidth: 16 },
+    })
+    const unavailable = Boolean(route.booked || route.noAircraft)
+    const target = unavailable ? unavailableRoutes : availableRoutes
+    target.features.push({
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates: coordinates.map((c) => [...c]) },
+      properties: { ...ids, ...(unavailable ? UNAVAILABLE : AVAILABLE) },
+    })
+  }
+  airports.features = airportsRaw.map((a) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [a.location.lon, a.location.lat] },
+    properties: { icao: a.icao },
+  }))
+  if (!ready) return
+  source('airports')?.setData(airports)
+  source('lineClickTargets')?.setData(lineClickTargets)
+  pushRoutes()
+}
+
+/** Fits the camera to every airport, taken at its position wrapped into -180…180. */
+export function fitBounds(): void {
+  if (!ready || !map || !airportsRaw.length) return
+  const at = (a: AirportStub) => new maplibregl.LngLat(a.location.lon, a.location.lat).wrap()
+  const box = new maplibregl.LngLatBounds(at(airportsRaw[0]), at(airportsRaw[0]))
+  for (const a of airportsRaw) box.extend(at(a))
+  map.setMaxBounds(null)
+  map.fitBounds(box, FIT)
+}
+
+/** Draws the route highlighted (state on) or in its own look again; click targets stay. */
+export function setHighlight(route: { _id: string }, state = true): void {
+  const find = (list: typeof availableRoutes) => list.features.find((f) => f.properties.id === route._id)
+  const unavailable = find(unavailableRoutes)
+  const line = unavailable ?? find(availableRoutes)
+  if (line) Object.assign(line.properties, state ? HIGHLIGHTED : unavailable ? UNAVAILABLE : AVAILABLE)
+  if (ready) pushRoutes()
+}
+
+/** Rebuilds the map for the other theme 100 ms later, at the same centre and zoom. */
+export function setStyle(darkTheme: boolean): void {
+  if (!ready || !map || darkTheme === dark) return
+  const center = map.getCenter()
+  const zoom = map.getZoom()
+  ready = false
+  clearTimeout(rebuild)
+  rebuild = setTimeout(() => {
+    map?.remove()
+    map = null
+    void initMap(darkTheme, onAirport, onRoute, [center.lng, center.lat], zoom).catch((e) => console.error(e))
+  }, REBUILD_DELAY)
+}
+
+export function resize(): void {
+  if (ready) map?.resize()
+}
+
+export function removeMap(): void {
+  generation++
+  clearTimeout(rebuild)
+  routeClick.cancel()
+  map?.remove()
+  map = null
+  ready = false
+}
+
+/** The map object, for tests and the harness page. */
+export function getMap(): MapLibreMap | null {
+  return map
+}
+
+export const networkMapLogic = {
+  mapReady,
+  initMap,
+  setStyle,
+  resize,
+  fitBounds,
+  updateRoutes,
+  setHighlight,
+  removeMap,
+  getMap,
+}
+
+export default networkMapLogic
