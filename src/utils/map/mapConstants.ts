@@ -63,10 +63,13 @@ export function tileProtocol(kind: ProtocolKind, cache: TileCacheDb): AddProtoco
   }
 }
 
+export const rasterTiles = tileProtocol(rasterProtocol, rasterTileCache)
+export const vectorTiles = tileProtocol(vectorProtocol, vectorTileCache)
+
 maplibregl.removeProtocol('raster')
-maplibregl.addProtocol('raster', tileProtocol(rasterProtocol, rasterTileCache))
+maplibregl.addProtocol('raster', rasterTiles)
 maplibregl.removeProtocol('vector')
-maplibregl.addProtocol('vector', tileProtocol(vectorProtocol, vectorTileCache))
+maplibregl.addProtocol('vector', vectorTiles)
 
 /** The theme's style, patched once; every map of the theme gets this same object. */
 const styles: { dark?: StyleSpecification; light?: StyleSpecification } = {}

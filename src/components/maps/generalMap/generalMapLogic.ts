@@ -5,11 +5,11 @@
  * its sources from them, so a rebuild shows the same items at once.
  */
 import greatCircle from '@turf/great-circle'
-import geoViewport from '@mapbox/geo-viewport'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import type { LngLatBoundsLike, MapLayerMouseEvent, Popup } from 'maplibre-gl'
 import { mapConstants } from 'src/utils/map/mapConstants'
 import { BetterBounds } from 'src/utils/map/mapHelpers'
+import { viewport } from 'src/utils/map/geoViewport'
 import {
   featureCollection,
   type AirportStub,
@@ -235,7 +235,7 @@ export function fitBounds(): void {
     Math.max(100, canvas.clientWidth - 2 * MARGIN),
     Math.max(100, canvas.clientHeight - 2 * MARGIN),
   ]
-  const view = geoViewport.viewport(box.toArray(), size, 0, 22, 512, true, true)
+  const view = viewport(box.toArray(), size, 0, 22, 512, true, true)
   map.jumpTo({ center: view.center, zoom: view.zoom })
 }
 
