@@ -46,6 +46,8 @@ export interface TileServer {
   url: string
   /** Host and port, as the build's host settings take them. */
   host: string
+  /** The certificate made at start (PEM), for clients that check it. */
+  cert: string
   journal: TileRequest[]
   /** Requests whose path starts with the prefix. */
   requests(prefix?: string): TileRequest[]
@@ -202,6 +204,7 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
   return {
     url: origin,
     host,
+    cert: pems.cert,
     journal,
     requests: (prefix = '') => journal.filter((j) => j.path.startsWith(prefix)),
     setSwitch: (s) => void switches.push({ ...s }),
