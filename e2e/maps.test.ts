@@ -84,32 +84,45 @@ async function pixel(page: Page, kind: Kind, lngLat: [number, number]) {
   )
 }
 
-const events = (page: Page) => page.evaluate(() => window.harness.state.events.map((e) => ({ ...e, args: [...e.args] })))
+const events = (page: Page) =>
+  page.evaluate(() => window.harness.state.events.map((e) => ({ ...e, args: [...e.args] })))
 
 describe('style documents', () => {
-  test.each(['dark', 'light'])('the %s style validates as stored and as patched, and loads', async (theme) => {
-    const stored = JSON.parse(readFileSync(resolve(`public/maps/styles/${theme}.json`), 'utf8'))
-    expect(validateStyleMin(stored)).toEqual([])
-    expect(stored.layers).toHaveLength(theme === 'dark' ? 27 : 26)
-    await withPage(session, `style-${theme}`, async (page) => {
-      const errors: string[] = []
-      page.on('pageerror', (e) => errors.push(e.message))
-      await open(page)
-      const patched = await page.evaluate((dark) => window.harness.mapConstants.getStyleJson(dark), theme === 'dark')
-      expect(validateStyleMin(patched)).toEqual([])
-      expect(patched.sprite).toBe(`${tiles.url}/sprite/${theme === 'dark' ? 'spritesDark' : 'spritesLight'}`)
-      await page.evaluate((dark) => window.harness.setDark(dark), theme === 'dark')
-      await show(page, 'general', { airports: [EDDF()] })
-      const loaded = await page.evaluate(() => {
-        const map = window.harness.general.getMap()!
-        return { name: map.getStyle().name, images: map.listImages().length, layers: map.getStyle().layers.length }
+  test.each(['dark', 'light'])(
+    'the %s style validates as stored and as patched, and loads',
+    async (theme) => {
+      const stored = JSON.parse(readFileSync(resolve(`public/maps/styles/${theme}.json`), 'utf8'))
+      expect(validateStyleMin(stored)).toEqual([])
+      expect(stored.layers).toHaveLength(theme === 'dark' ? 27 : 26)
+      await withPage(session, `style-${theme}`, async (page) => {
+        const errors: string[] = []
+        page.on('pageerror', (e) => errors.push(e.message))
+        await open(page)
+        const patched = await page.evaluate(
+          (dark) => window.harness.mapConstants.getStyleJson(dark),
+          theme === 'dark',
+        )
+        expect(validateStyleMin(patched)).toEqual([])
+        expect(patched.sprite).toBe(
+          `${tiles.url}/sprite/${theme === 'dark' ? 'spritesDark' : 'spritesLight'}`,
+        )
+        await page.evaluate((dark) => window.harness.setDark(dark), theme === 'dark')
+        await show(page, 'general', { airports: [EDDF()] })
+        const loaded = await page.evaluate(() => {
+          const map = window.harness.general.getMap()!
+          return {
+            name: map.getStyle().name,
+            images: map.listImages().length,
+            layers: map.getStyle().layers.length,
+          }
+        })
+        expect(loaded.name).toBe(theme === 'dark' ? 'Corvad Dark Theme' : 'Corvad Light Theme')
+        expect(loaded.images).toBe(138)
+        expect(loaded.layers).toBe(stored.layers.length + 4)
+        expect(errors).toEqual([])
       })
-      expect(loaded.name).toBe(theme === 'dark' ? 'Corvad Dark Theme' : 'Corvad Light Theme')
-      expect(loaded.images).toBe(138)
-      expect(loaded.layers).toBe(stored.layers.length + 4)
-      expect(errors).toEqual([])
-    })
-  })
+    },
+  )
 })
 
 describe('network map', () => {
@@ -224,7 +237,10 @@ describe('general map', () => {
       const pair = [at('NFFN', 170, -17.75), at('NSFA', -170, -13.83)]
       await page.evaluate(
         (airports) =>
-          window.harness.state.props = { airports, legs: [{ dep: airports[0], arr: airports[1], completed: true }] },
+          (window.harness.state.props = {
+            airports,
+            legs: [{ dep: airports[0], arr: airports[1], completed: true }],
+          }),
         pair,
       )
       await settled(page, 'general')

@@ -2,7 +2,35 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
+import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl'
 import type { TileServer } from '../testbed/tiles/server'
+
+interface MapLogic {
+  getMap(): MapLibreMap | null
+  mapReady(): boolean
+}
+
+/** What the maps page offers the tests as `window.harness`. */
+export interface MapsHarnessApi {
+  state: {
+    kind: string
+    props: Record<string, unknown>
+    events: { name: string; args: unknown[]; at: number }[]
+  }
+  show(kind: 'none' | 'network' | 'general', props?: Record<string, unknown>): void
+  setDark(dark: boolean): void
+  network: MapLogic
+  general: MapLogic
+  mapConstants: { getStyleJson(dark: boolean): Promise<StyleSpecification> }
+  fillTileCache(count: number): Promise<void>
+  serveCachedTiles(count: number): Promise<number[]>
+}
+
+declare global {
+  interface Window {
+    harness: MapsHarnessApi
+  }
+}
 
 /**
  * Builds the maps page (src/components/maps/harness) into a temporary folder, with the tile,

@@ -29,7 +29,9 @@ function get(path: string): Promise<Reply> {
     const req = request(tiles.url + path, { ca: tiles.cert }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode!, type: res.headers['content-type'], body: Buffer.concat(chunks) }))
+      res.on('end', () =>
+        done({ status: res.statusCode!, type: res.headers['content-type'], body: Buffer.concat(chunks) }),
+      )
     })
     req.on('error', fail)
     req.end()
@@ -67,13 +69,17 @@ describe('vector tiles', () => {
 })
 
 describe('sprites', () => {
-  const index = async (name: string) => JSON.parse((await get(`/sprite/${name}.json`)).body.toString()) as SpriteIndex
+  const index = async (name: string) =>
+    JSON.parse((await get(`/sprite/${name}.json`)).body.toString()) as SpriteIndex
 
   it('both themes list the same 138 icons, at ratio 1 and 2, within their sheets', async () => {
     const dark = await index('spritesDark')
     expect(Object.keys(dark)).toHaveLength(138)
     expect(Object.keys(await index('spritesLight'))).toEqual(Object.keys(dark))
-    for (const [name, ratio] of [['spritesDark', 1], ['spritesLight@2x', 2]] as const) {
+    for (const [name, ratio] of [
+      ['spritesDark', 1],
+      ['spritesLight@2x', 2],
+    ] as const) {
       const sheet = PNG.sync.read((await get(`/sprite/${name}.png`)).body)
       const icons = Object.values(await index(name))
       for (const icon of icons) {
@@ -106,7 +112,10 @@ describe('sprites', () => {
   })
 
   it('the copies the app ships are the sheets of the generator', () => {
-    for (const [theme, name] of [['dark', 'spritesDark'], ['light', 'spritesLight']] as const) {
+    for (const [theme, name] of [
+      ['dark', 'spritesDark'],
+      ['light', 'spritesLight'],
+    ] as const) {
       const shipped = JSON.parse(readFileSync(resolve(`public/maps/styles/${name}.json`), 'utf8'))
       const { index: built, png } = buildSprite(theme)
       expect(shipped).toEqual(built)
@@ -127,17 +136,21 @@ describe('glyphs, satellite and radar', () => {
     },
   )
 
-  it.each(['/fonts/Comic%20Sans/0-255.pbf', '/fonts/Noto%20Sans%20Regular/1-256.pbf', '/fonts/Noto%20Sans%20Regular/0-10.pbf'])(
-    '%s is 404',
-    async (path) => expect((await get(path)).status).toBe(404),
-  )
+  it.each([
+    '/fonts/Comic%20Sans/0-255.pbf',
+    '/fonts/Noto%20Sans%20Regular/1-256.pbf',
+    '/fonts/Noto%20Sans%20Regular/0-10.pbf',
+  ])('%s is 404', async (path) => expect((await get(path)).status).toBe(404))
 
   it('satellite tiles are WebP pictures', async () => {
     const reply = await get('/v4/mapbox.satellite/12/2170/1392.webp?access_token=pk.x')
     expect(reply.type).toBe('image/webp')
     expect(reply.body.subarray(0, 4).toString()).toBe('RIFF')
     expect(reply.body.subarray(8, 12).toString()).toBe('WEBP')
-    expect(tiles.journal.at(-1)).toMatchObject({ path: '/v4/mapbox.satellite/12/2170/1392.webp', query: 'access_token=pk.x' })
+    expect(tiles.journal.at(-1)).toMatchObject({
+      path: '/v4/mapbox.satellite/12/2170/1392.webp',
+      query: 'access_token=pk.x',
+    })
   })
 
   it('the radar index names this server as host and its newest frame last; its tiles are PNG', async () => {
@@ -179,7 +192,7 @@ describe('journal and faults', () => {
     ['another satellite set', '/v4/other/1/1/1.webp'],
     ['a long address', '/' + 'a'.repeat(5000)],
   ])('other addresses get 404 and are journalled: %s', async (_case, path) => {
-      expect((await get(path)).status).toBe(404)
+    expect((await get(path)).status).toBe(404)
     expect(tiles.journal.at(-1)?.status).toBe(404)
   })
 })

@@ -95,13 +95,24 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
   const hostname = options.host ?? '127.0.0.1'
   const pems = await generate([{ name: 'commonName', value: hostname }], {
     keySize: 2048,
-    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }, { type: 2, value: 'localhost' }] }],
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 7, ip: '127.0.0.1' },
+          { type: 2, value: 'localhost' },
+        ],
+      },
+    ],
   })
   const vector = createVectorTiles()
   const sprites = new Map<string, Buffer>()
   for (const theme of ['dark', 'light'] as Theme[]) {
     const base = theme === 'dark' ? 'spritesDark' : 'spritesLight'
-    for (const [suffix, ratio] of [['', 1], ['@2x', 2]] as const) {
+    for (const [suffix, ratio] of [
+      ['', 1],
+      ['@2x', 2],
+    ] as const) {
       const { index, png } = buildSprite(theme, ratio)
       sprites.set(`${base}${suffix}.json`, Buffer.from(JSON.stringify(index)))
       sprites.set(`${base}${suffix}.png`, png)
@@ -131,10 +142,12 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
       const stack = decodeURIComponent(m[1])
       const [first, last] = [Number(m[2]), Number(m[3])]
       const fonts = stack.split(',').map((s) => s.trim())
-      if (!fonts.every((f) => FONT_STACKS.includes(f)) || first % 256 || last !== first + 255 || last > 65535) return null
+      if (!fonts.every((f) => FONT_STACKS.includes(f)) || first % 256 || last !== first + 255 || last > 65535)
+        return null
       return { type: TYPES.pbf, body: Buffer.from(encodeGlyphRange(stack, `${first}-${last}`)) }
     }
-    if (/^\/v4\/mapbox\.satellite\/\d+\/\d+\/\d+\.webp$/.test(path)) return { type: TYPES.webp, body: SATELLITE }
+    if (/^\/v4\/mapbox\.satellite\/\d+\/\d+\/\d+\.webp$/.test(path))
+      return { type: TYPES.webp, body: SATELLITE }
     if (path === '/public/weather-maps.json') {
       const index = {
         version: '2.0',
@@ -158,7 +171,11 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
     if (req.method === 'OPTIONS') {
       entry.status = 204
-      res.writeHead(204, { ...headers, 'access-control-allow-methods': 'GET', 'access-control-allow-headers': '*' })
+      res.writeHead(204, {
+        ...headers,
+        'access-control-allow-methods': 'GET',
+        'access-control-allow-headers': '*',
+      })
       return res.end()
     }
     const s = switches.find((sw) => matches(sw, path))

@@ -2,16 +2,48 @@ import { PNG } from 'pngjs'
 
 /** Icon codes of the aircraft family; an airframe's `icon` holds one of them. */
 export const AIRCRAFT_CODES = [
-  'A318', 'A320', 'A330', 'A340', 'A350', 'A380', 'ATR', 'B727', 'B736', 'B738', 'B747',
-  'B757', 'B767', 'B777', 'B787', 'BAE', 'CONC', 'CRJ7', 'CRJX', 'MD11', 'MD80',
+  'A318',
+  'A320',
+  'A330',
+  'A340',
+  'A350',
+  'A380',
+  'ATR',
+  'B727',
+  'B736',
+  'B738',
+  'B747',
+  'B757',
+  'B767',
+  'B777',
+  'B787',
+  'BAE',
+  'CONC',
+  'CRJ7',
+  'CRJX',
+  'MD11',
+  'MD80',
 ] as const
 export const AIRCRAFT_STATES = ['blue', 'green', 'orange', 'red', 'inactive'] as const
 export const FIX_COLOURS = [
-  'amber', 'cyan', 'green', 'indigo', 'lime', 'orange', 'red', 'teal', 'yellow', 'deep_orange', 'deep_purple',
+  'amber',
+  'cyan',
+  'green',
+  'indigo',
+  'lime',
+  'orange',
+  'red',
+  'teal',
+  'yellow',
+  'deep_orange',
+  'deep_purple',
 ] as const
 
 export type Theme = 'dark' | 'light'
-export type SpriteIndex = Record<string, { x: number; y: number; width: number; height: number; pixelRatio: number }>
+export type SpriteIndex = Record<
+  string,
+  { x: number; y: number; width: number; height: number; pixelRatio: number }
+>
 
 type Rgba = [number, number, number, number]
 /** Whether the icon covers a point, in the icon's own 0…1 square. */
@@ -33,10 +65,27 @@ const hex = (h: string, a = 255): Rgba => [
 
 // wingspan and length in pixels per aircraft family, roughly to scale
 const AIRCRAFT_SIZES: Record<(typeof AIRCRAFT_CODES)[number], [number, number]> = {
-  A318: [22, 24], A320: [24, 25], A330: [30, 30], A340: [31, 32], A350: [31, 31], A380: [35, 34],
-  ATR: [22, 22], B727: [22, 27], B736: [22, 24], B738: [24, 26], B747: [34, 33], B757: [25, 28],
-  B767: [28, 29], B777: [32, 32], B787: [30, 30], BAE: [18, 22], CONC: [14, 30], CRJ7: [18, 24],
-  CRJX: [19, 26], MD11: [30, 31], MD80: [20, 28],
+  A318: [22, 24],
+  A320: [24, 25],
+  A330: [30, 30],
+  A340: [31, 32],
+  A350: [31, 31],
+  A380: [35, 34],
+  ATR: [22, 22],
+  B727: [22, 27],
+  B736: [22, 24],
+  B738: [24, 26],
+  B747: [34, 33],
+  B757: [25, 28],
+  B767: [28, 29],
+  B777: [32, 32],
+  B787: [30, 30],
+  BAE: [18, 22],
+  CONC: [14, 30],
+  CRJ7: [18, 24],
+  CRJX: [19, 26],
+  MD11: [30, 31],
+  MD80: [20, 28],
 }
 
 const STATE_COLOURS: Record<Theme, Record<(typeof AIRCRAFT_STATES)[number], string>> = {
@@ -45,11 +94,30 @@ const STATE_COLOURS: Record<Theme, Record<(typeof AIRCRAFT_STATES)[number], stri
 }
 
 const FIX_RGB: Record<(typeof FIX_COLOURS)[number], string> = {
-  amber: '#ffc107', cyan: '#00bcd4', green: '#4caf50', indigo: '#3f51b5', lime: '#cddc39', orange: '#ff9800',
-  red: '#f44336', teal: '#009688', yellow: '#ffeb3b', deep_orange: '#ff5722', deep_purple: '#673ab7',
+  amber: '#ffc107',
+  cyan: '#00bcd4',
+  green: '#4caf50',
+  indigo: '#3f51b5',
+  lime: '#cddc39',
+  orange: '#ff9800',
+  red: '#f44336',
+  teal: '#009688',
+  yellow: '#ffeb3b',
+  deep_orange: '#ff5722',
+  deep_purple: '#673ab7',
 }
 
-const DEMAND = ['#4caf50', '#66bb6a', '#9ccc65', '#d4e157', '#ffee58', '#ffca28', '#ffa726', '#ff7043', '#f44336']
+const DEMAND = [
+  '#4caf50',
+  '#66bb6a',
+  '#9ccc65',
+  '#d4e157',
+  '#ffee58',
+  '#ffca28',
+  '#ffa726',
+  '#ff7043',
+  '#f44336',
+]
 
 // An aircraft seen from above, nose up: fuselage, swept wings, tailplane.
 const plane: Shape = (u, v) => {
@@ -74,7 +142,13 @@ export function spriteIcons(theme: Theme): Icon[] {
   for (const code of AIRCRAFT_CODES) {
     for (const state of AIRCRAFT_STATES) {
       const [width, height] = AIRCRAFT_SIZES[code]
-      icons.push({ name: `${code}_${state}`, width, height, fill: hex(STATE_COLOURS[theme][state]), shape: plane })
+      icons.push({
+        name: `${code}_${state}`,
+        width,
+        height,
+        fill: hex(STATE_COLOURS[theme][state]),
+        shape: plane,
+      })
     }
   }
   DEMAND.forEach((colour, level) =>
@@ -83,10 +157,22 @@ export function spriteIcons(theme: Theme): Icon[] {
   icons.push({ name: 'airport_origin', width: 14, height: 9, fill: hex('#2196f3'), shape: pill })
   icons.push({ name: 'airport_destination', width: 14, height: 9, fill: hex('#ff5722'), shape: pill })
   for (const colour of FIX_COLOURS) {
-    icons.push({ name: `fix_square_${colour}`, width: 9, height: 9, fill: hex(FIX_RGB[colour]), shape: square })
+    icons.push({
+      name: `fix_square_${colour}`,
+      width: 9,
+      height: 9,
+      fill: hex(FIX_RGB[colour]),
+      shape: square,
+    })
   }
   for (const colour of FIX_COLOURS) {
-    icons.push({ name: `fix_trian_${colour}`, width: 8, height: 7, fill: hex(FIX_RGB[colour]), shape: triangle })
+    icons.push({
+      name: `fix_trian_${colour}`,
+      width: 8,
+      height: 7,
+      fill: hex(FIX_RGB[colour]),
+      shape: triangle,
+    })
   }
   return icons
 }
@@ -131,7 +217,8 @@ export function buildSprite(theme: Theme, ratio = 1): { index: SpriteIndex; png:
       for (let px = 0; px < w; px++) {
         let colour: Rgba | null = null
         if (inside(px, py)) {
-          const edge = !inside(px - 1, py) || !inside(px + 1, py) || !inside(px, py - 1) || !inside(px, py + 1)
+          const edge =
+            !inside(px - 1, py) || !inside(px + 1, py) || !inside(px, py - 1) || !inside(px, py + 1)
           colour = edge && w > 10 ? outline : icon.fill
         }
         if (!colour) continue

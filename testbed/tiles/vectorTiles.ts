@@ -7,7 +7,8 @@ const EXTENT = 4096
 /** Vector tiles of the small world, cut on request; one index per source layer. */
 export function createVectorTiles(layers = world) {
   const indexes = Object.entries(layers).map(
-    ([name, data]) => [name, new GeoJSONVT(data, { maxZoom: 14, indexMaxZoom: 4, extent: EXTENT, buffer: 64 })] as const,
+    ([name, data]) =>
+      [name, new GeoJSONVT(data, { maxZoom: 14, indexMaxZoom: 4, extent: EXTENT, buffer: 64 })] as const,
   )
   return {
     /** The tile's bytes (an empty tile where the world has nothing). */

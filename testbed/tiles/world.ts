@@ -7,14 +7,40 @@ import type { Feature, FeatureCollection, Geometry, Position } from 'geojson'
 
 type Props = Record<string, string | number>
 
-const feature = (geometry: Geometry, properties: Props): Feature => ({ type: 'Feature', geometry, properties })
+const feature = (geometry: Geometry, properties: Props): Feature => ({
+  type: 'Feature',
+  geometry,
+  properties,
+})
 const point = (at: Position, p: Props) => feature({ type: 'Point', coordinates: at }, p)
 const line = (coordinates: Position[], p: Props) => feature({ type: 'LineString', coordinates }, p)
 const box = (w: number, s: number, e: number, n: number, p: Props) =>
-  feature({ type: 'Polygon', coordinates: [[[w, s], [e, s], [e, n], [w, n], [w, s]]] }, p)
+  feature(
+    {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [w, s],
+          [e, s],
+          [e, n],
+          [w, n],
+          [w, s],
+        ],
+      ],
+    },
+    p,
+  )
 
 /** An airport: its field, two parallel runways along `hdg` and a taxiway between them. */
-function airport(icao: string, iata: string, name: string, lon: number, lat: number, hdg: number, ref: string) {
+function airport(
+  icao: string,
+  iata: string,
+  name: string,
+  lon: number,
+  lat: number,
+  hdg: number,
+  ref: string,
+) {
   const rad = (hdg * Math.PI) / 180
   const k = 1 / Math.cos((lat * Math.PI) / 180)
   const along = (d: number, side: number): Position => [
@@ -56,14 +82,57 @@ export const world: Record<string, FeatureCollection> = {
   water_name: collection([
     place('ocean', [-40, 20], 'Atlantic Ocean'),
     place('ocean', [-150, 0], 'Pacific Ocean'),
-    line([[160, -30], [175, -25]], { class: 'ocean', 'name:en': 'Coral Sea', 'name:latin': 'Coral Sea' }),
+    line(
+      [
+        [160, -30],
+        [175, -25],
+      ],
+      { class: 'ocean', 'name:en': 'Coral Sea', 'name:latin': 'Coral Sea' },
+    ),
   ]),
   boundary: collection([
-    line([[6, 47.5], [8, 49], [6.3, 50.5], [6, 51.8], [7, 53.5]], { admin_level: 2, disputed: 0, maritime: 0 }),
-    line([[1.5, 51], [2.5, 51.1]], { admin_level: 2, disputed: 0, maritime: 1 }),
-    line([[35, 29.5], [35.5, 31.5], [35.6, 33]], { admin_level: 2, disputed: 1, maritime: 0 }),
-    line([[8, 49], [10, 49.5], [10.5, 50.5]], { admin_level: 4, disputed: 0, maritime: 0 }),
-    line([[178, -20], [179.9, -16], [-179.9, -15], [-172, -12]], { admin_level: 2, disputed: 0, maritime: 1 }),
+    line(
+      [
+        [6, 47.5],
+        [8, 49],
+        [6.3, 50.5],
+        [6, 51.8],
+        [7, 53.5],
+      ],
+      { admin_level: 2, disputed: 0, maritime: 0 },
+    ),
+    line(
+      [
+        [1.5, 51],
+        [2.5, 51.1],
+      ],
+      { admin_level: 2, disputed: 0, maritime: 1 },
+    ),
+    line(
+      [
+        [35, 29.5],
+        [35.5, 31.5],
+        [35.6, 33],
+      ],
+      { admin_level: 2, disputed: 1, maritime: 0 },
+    ),
+    line(
+      [
+        [8, 49],
+        [10, 49.5],
+        [10.5, 50.5],
+      ],
+      { admin_level: 4, disputed: 0, maritime: 0 },
+    ),
+    line(
+      [
+        [178, -20],
+        [179.9, -16],
+        [-179.9, -15],
+        [-172, -12],
+      ],
+      { admin_level: 2, disputed: 0, maritime: 1 },
+    ),
   ]),
   place: collection([
     place('continent', [15, 50], 'Europe'),
@@ -87,17 +156,75 @@ export const world: Record<string, FeatureCollection> = {
     place('town', [-171.76, -13.83], 'Apia', { rank: 10 }),
   ]),
   transportation: collection([
-    line([[8.3, 50.0], [8.56, 50.05], [8.7, 50.1], [9.0, 50.2]], { class: 'motorway', ref: 'A3' }),
-    line([[8.68, 50.11], [8.6, 50.06]], { class: 'primary' }),
-    line([[-0.8, 51.45], [-0.45, 51.48], [-0.1, 51.5]], { class: 'motorway', ref: 'M4' }),
-    line([[8.4, 50.02], [8.68, 50.1]], { class: 'rail', brunnel: 'none' }),
-    line([[8.66, 50.1], [8.7, 50.12]], { class: 'transit', subclass: 'tram' }),
-    line([[8.6, 50.2], [8.7, 50.3]], { class: 'motorway_construction' }),
-    line([[-0.2, 51.6], [0, 51.7]], { class: 'ferry' }),
+    line(
+      [
+        [8.3, 50.0],
+        [8.56, 50.05],
+        [8.7, 50.1],
+        [9.0, 50.2],
+      ],
+      { class: 'motorway', ref: 'A3' },
+    ),
+    line(
+      [
+        [8.68, 50.11],
+        [8.6, 50.06],
+      ],
+      { class: 'primary' },
+    ),
+    line(
+      [
+        [-0.8, 51.45],
+        [-0.45, 51.48],
+        [-0.1, 51.5],
+      ],
+      { class: 'motorway', ref: 'M4' },
+    ),
+    line(
+      [
+        [8.4, 50.02],
+        [8.68, 50.1],
+      ],
+      { class: 'rail', brunnel: 'none' },
+    ),
+    line(
+      [
+        [8.66, 50.1],
+        [8.7, 50.12],
+      ],
+      { class: 'transit', subclass: 'tram' },
+    ),
+    line(
+      [
+        [8.6, 50.2],
+        [8.7, 50.3],
+      ],
+      { class: 'motorway_construction' },
+    ),
+    line(
+      [
+        [-0.2, 51.6],
+        [0, 51.7],
+      ],
+      { class: 'ferry' },
+    ),
   ]),
   waterway: collection([
-    line([[8.2, 50.0], [8.6, 50.09], [8.9, 50.12]], { class: 'river' }),
-    line([[8.6, 50.09], [8.61, 50.095]], { class: 'canal', brunnel: 'bridge' }),
+    line(
+      [
+        [8.2, 50.0],
+        [8.6, 50.09],
+        [8.9, 50.12],
+      ],
+      { class: 'river' },
+    ),
+    line(
+      [
+        [8.6, 50.09],
+        [8.61, 50.095],
+      ],
+      { class: 'canal', brunnel: 'bridge' },
+    ),
   ]),
   aeroway: collection(airports.flatMap((a) => a.aeroway)),
   aerodrome_label: collection(airports.map((a) => a.label)),

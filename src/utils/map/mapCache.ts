@@ -18,13 +18,7 @@ interface TileRecord {
 const STORE = 'tile'
 
 function isTileAddress(value: unknown): value is TileAddress {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'z' in value &&
-    'x' in value &&
-    'y' in value
-  )
+  return typeof value === 'object' && value !== null && 'z' in value && 'x' in value && 'y' in value
 }
 
 /**

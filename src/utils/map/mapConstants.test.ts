@@ -18,7 +18,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   mc = await import('./mapConstants')
-  protocols = ((await import('./maplibre')).default as unknown as { protocols: Map<string, unknown> }).protocols
+  protocols = ((await import('./maplibre')).default as unknown as { protocols: Map<string, unknown> })
+    .protocols
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -61,16 +62,21 @@ describe('tile protocols', () => {
   it.each([
     [204, 'No Content'],
     [304, 'Not Modified'],
-  ])('a satellite tile answered with %i fails with its status text and is not cached', async (status, text) => {
-    fetchMock.mockResolvedValueOnce(new Response(null, { status, statusText: text }))
-    await expect(load('raster', 'raster://sat.test/v4/mapbox.satellite/12/2/3.webp?access_token=t')).rejects.toThrow(
-      'Tile raster fetch error: ' + text,
-    )
-    expect(await mc.rasterTileCache.all()).toEqual([])
-  })
+  ])(
+    'a satellite tile answered with %i fails with its status text and is not cached',
+    async (status, text) => {
+      fetchMock.mockResolvedValueOnce(new Response(null, { status, statusText: text }))
+      await expect(
+        load('raster', 'raster://sat.test/v4/mapbox.satellite/12/2/3.webp?access_token=t'),
+      ).rejects.toThrow('Tile raster fetch error: ' + text)
+      expect(await mc.rasterTileCache.all()).toEqual([])
+    },
+  )
 
   it('a vector tile answered with 500 fails with status and text', async () => {
-    fetchMock.mockResolvedValueOnce(new Response('oops', { status: 500, statusText: 'Internal Server Error' }))
+    fetchMock.mockResolvedValueOnce(
+      new Response('oops', { status: 500, statusText: 'Internal Server Error' }),
+    )
     await expect(load('vector', 'vector://t/base/1/0/0.vector.pbf')).rejects.toThrow(
       'Tile fetch error 500: Internal Server Error',
     )
@@ -130,9 +136,7 @@ describe('style documents', () => {
     const light = mc.replaceSources(stored() as never, false)
     expect(light.sources['mapbox://mapbox.satellite']).toEqual({
       type: 'raster',
-      tiles: [
-        'raster://api.mapbox.com/v4/mapbox.satellite/{z}/{x}/{y}.webp?access_token=' + mc.mapboxToken,
-      ],
+      tiles: ['raster://api.mapbox.com/v4/mapbox.satellite/{z}/{x}/{y}.webp?access_token=' + mc.mapboxToken],
       tileSize: 512,
       minzoom: 12,
       maxzoom: 16,
@@ -144,7 +148,9 @@ describe('style documents', () => {
     })
     expect(light.sprite).toBe('https://tiles-dev.corvad.app/sprite/spritesLight')
     expect(light.glyphs).toBe('https://tiles-dev.corvad.app/fonts/{fontstack}/{range}.pbf')
-    expect(mc.replaceSources(stored() as never).sprite).toBe('https://tiles-dev.corvad.app/sprite/spritesDark')
+    expect(mc.replaceSources(stored() as never).sprite).toBe(
+      'https://tiles-dev.corvad.app/sprite/spritesDark',
+    )
     expect(console.log).toHaveBeenCalledWith('Dev tiles env:', true)
   })
 

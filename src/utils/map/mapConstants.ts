@@ -6,11 +6,14 @@ const env = import.meta.env
 
 /** Public access token of the satellite tile service (89 characters: "pk.", two parts). */
 export const mapboxToken: string =
-  env.VITE_MAPBOX_TOKEN || 'pk.eyJ1IjoiY29ydmFkLXBsYWNlaG9sZGVyIiwiYSI6Im5vdC1hLXJlYWwtdG9rZW4.c2V0LWF0LWJ1aWxkLXRpbW'
+  env.VITE_MAPBOX_TOKEN ||
+  'pk.eyJ1IjoiY29ydmFkLXBsYWNlaG9sZGVyIiwiYSI6Im5vdC1hLXJlYWwtdG9rZW4.c2V0LWF0LWJ1aWxkLXRpbW'
 
 const satelliteHost = env.VITE_SATELLITE_HOST || 'api.mapbox.com'
 const devTiles = env.VITE_TILES_DEV !== 'false'
-const tilesHost = devTiles ? env.VITE_TILES_HOST_DEV || 'tiles-dev.corvad.app' : env.VITE_TILES_HOST || 'tiles.corvad.app'
+const tilesHost = devTiles
+  ? env.VITE_TILES_HOST_DEV || 'tiles-dev.corvad.app'
+  : env.VITE_TILES_HOST || 'tiles.corvad.app'
 const rainViewerBase = (env.VITE_RAINVIEWER_BASE || 'https://api.rainviewer.com').replace(/\/+$/, '')
 
 /** Both caches keep a tile 7 days; raising the version wipes them. */
@@ -79,7 +82,9 @@ export function replaceSources(data: StyleSpecification, dark = true): StyleSpec
   console.log('Dev tiles env:', devTiles)
   data.sources['mapbox://mapbox.satellite'] = {
     type: 'raster',
-    tiles: ['raster://' + satelliteHost + '/v4/mapbox.satellite/{z}/{x}/{y}.webp?access_token=' + mapboxToken],
+    tiles: [
+      'raster://' + satelliteHost + '/v4/mapbox.satellite/{z}/{x}/{y}.webp?access_token=' + mapboxToken,
+    ],
     tileSize: 512,
     minzoom: 12,
     maxzoom: 16,

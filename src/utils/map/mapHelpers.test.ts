@@ -35,12 +35,59 @@ const box = (points: [number, number][]) => {
 describe('BetterBounds', () => {
   it.each([
     ['one point', [[8, 50]], [8, 50, 8, 50]],
-    ['170 and -170 cross the antimeridian', [[170, 0], [-170, 10]], [170, 0, 190, 10]],
-    ['-170 and 170 the other way', [[-170, 0], [170, 0]], [-190, 0, -170, 0]],
-    ['10, 50 and -160 make 360 degrees, kept', [[10, 0], [50, 0], [-160, 0]], [-160, 0, 200, 0]],
-    ['then 100 makes it the whole world', [[10, 0], [50, 0], [-160, 0], [100, 0]], [-180, 0, 180, 0]],
-    ['latitudes beyond the poles are capped', [[0, 10], [0, 95], [0, -100]], [0, -90, 0, 90]],
-    ['a point inside changes nothing', [[0, 0], [20, 20], [10, 10]], [0, 0, 20, 20]],
+    [
+      '170 and -170 cross the antimeridian',
+      [
+        [170, 0],
+        [-170, 10],
+      ],
+      [170, 0, 190, 10],
+    ],
+    [
+      '-170 and 170 the other way',
+      [
+        [-170, 0],
+        [170, 0],
+      ],
+      [-190, 0, -170, 0],
+    ],
+    [
+      '10, 50 and -160 make 360 degrees, kept',
+      [
+        [10, 0],
+        [50, 0],
+        [-160, 0],
+      ],
+      [-160, 0, 200, 0],
+    ],
+    [
+      'then 100 makes it the whole world',
+      [
+        [10, 0],
+        [50, 0],
+        [-160, 0],
+        [100, 0],
+      ],
+      [-180, 0, 180, 0],
+    ],
+    [
+      'latitudes beyond the poles are capped',
+      [
+        [0, 10],
+        [0, 95],
+        [0, -100],
+      ],
+      [0, -90, 0, 90],
+    ],
+    [
+      'a point inside changes nothing',
+      [
+        [0, 0],
+        [20, 20],
+        [10, 10],
+      ],
+      [0, 0, 20, 20],
+    ],
   ] as [string, [number, number][], number[]][])('%s', (_case, points, expected) => {
     expect(box(points)).toEqual(expected)
   })

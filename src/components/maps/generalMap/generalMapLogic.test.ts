@@ -6,7 +6,9 @@ vi.mock('src/utils/map/maplibre', async () => ({
   default: (await import('src/utils/map/fakeMaplibre')).fakeMaplibre,
 }))
 vi.mock('src/utils/map/mapConstants', () => ({
-  mapConstants: { getStyleJson: (dark: boolean) => Promise.resolve({ name: dark ? 'dark' : 'light', layers: [] }) },
+  mapConstants: {
+    getStyleJson: (dark: boolean) => Promise.resolve({ name: dark ? 'dark' : 'light', layers: [] }),
+  },
 }))
 
 type Logic = typeof import('./generalMapLogic')
@@ -35,9 +37,33 @@ async function loadedMap(dark = true) {
 
 describe('legs', () => {
   it.each([
-    ['A to B, then B to A completed', [{ dep: A, arr: B }, { dep: B, arr: A, completed: true }], 'rgba(39,82,160,1)', 0.5],
-    ['A to B twice, only the second completed', [{ dep: A, arr: B }, { dep: A, arr: B, completed: true }], 'rgba(39,82,160,1)', 0.5],
-    ['A to B completed, then B to A', [{ dep: A, arr: B, completed: true }, { dep: B, arr: A }], '#4caf50', 0.75],
+    [
+      'A to B, then B to A completed',
+      [
+        { dep: A, arr: B },
+        { dep: B, arr: A, completed: true },
+      ],
+      'rgba(39,82,160,1)',
+      0.5,
+    ],
+    [
+      'A to B twice, only the second completed',
+      [
+        { dep: A, arr: B },
+        { dep: A, arr: B, completed: true },
+      ],
+      'rgba(39,82,160,1)',
+      0.5,
+    ],
+    [
+      'A to B completed, then B to A',
+      [
+        { dep: A, arr: B, completed: true },
+        { dep: B, arr: A },
+      ],
+      '#4caf50',
+      0.75,
+    ],
   ])('%s: one line in the first leg’s style', (_case, list, color, opacity) => {
     logic.updateLegs(list as Leg[])
     expect(logic.legs.features.map((f) => f.properties)).toEqual([{ width: 2, opacity, color }])
@@ -83,9 +109,23 @@ describe('airports and aircraft', () => {
         _id: 'EDDF',
         aircraft: [
           { name: 'D-AAAA', airframe, location: { lat: 50, lon: 8, hdg: 70 } },
-          { name: 'D-AAAB', airframe, location: { lat: 50, lon: 8, hdg: 70 }, currentFlight: { lastState: null } },
-          { name: 'D-AAAC', airframe, currentFlight: { schedule: 's1', lastState: { location: { lat: 51, lon: 9, hdg: 200 } } } },
-          { name: 'D-AAAD', airframe, location: { lat: 50, lon: 8 }, currentFlight: { lastState: { location: { lat: 52, lon: 7, hdg: 10 } } } },
+          {
+            name: 'D-AAAB',
+            airframe,
+            location: { lat: 50, lon: 8, hdg: 70 },
+            currentFlight: { lastState: null },
+          },
+          {
+            name: 'D-AAAC',
+            airframe,
+            currentFlight: { schedule: 's1', lastState: { location: { lat: 51, lon: 9, hdg: 200 } } },
+          },
+          {
+            name: 'D-AAAD',
+            airframe,
+            location: { lat: 50, lon: 8 },
+            currentFlight: { lastState: { location: { lat: 52, lon: 7, hdg: 10 } } },
+          },
           { name: 'D-AAAE', airframe },
         ],
       },
@@ -127,11 +167,20 @@ describe('map', () => {
 
   it('hovering an aircraft shows its title on the copy of the world under the pointer', async () => {
     const map = await loadedMap()
-    const { Popup } = (await import('src/utils/map/maplibre')).default as unknown as { Popup: { last: { text: string; at: number[]; shown: boolean; options: object } } }
-    const feature = { geometry: { type: 'Point', coordinates: [170, 5] }, properties: { title: 'A320 - D-AAAA' } }
+    const { Popup } = (await import('src/utils/map/maplibre')).default as unknown as {
+      Popup: { last: { text: string; at: number[]; shown: boolean; options: object } }
+    }
+    const feature = {
+      geometry: { type: 'Point', coordinates: [170, 5] },
+      properties: { title: 'A320 - D-AAAA' },
+    }
     map.fire('mousemove', { flights: [feature] }, { lngLat: { lng: -189, lat: 5 } })
     expect(Popup.last).toMatchObject({ text: 'A320 - D-AAAA', at: [-190, 5], shown: true })
-    expect(Popup.last.options).toMatchObject({ closeButton: false, closeOnClick: false, className: 'mapTooltip' })
+    expect(Popup.last.options).toMatchObject({
+      closeButton: false,
+      closeOnClick: false,
+      className: 'mapTooltip',
+    })
     expect(map.canvas.style.cursor).toBe('pointer')
     map.fire('mouseleave', { airports: [] })
     expect(map.canvas.style.cursor).toBe('pointer')
@@ -141,8 +190,18 @@ describe('map', () => {
   })
 
   it.each([
-    ['one airport is centred at the zoom cap', () => logic.updateAirports([ap('EDDF', 8.5, 50)]), [8.5, 50], 10],
-    ['170 and -170 are centred on the antimeridian', () => logic.updateAirports([ap('X', 170, 0), ap('Y', -170, 0)]), [180, 0], null],
+    [
+      'one airport is centred at the zoom cap',
+      () => logic.updateAirports([ap('EDDF', 8.5, 50)]),
+      [8.5, 50],
+      10,
+    ],
+    [
+      '170 and -170 are centred on the antimeridian',
+      () => logic.updateAirports([ap('X', 170, 0), ap('Y', -170, 0)]),
+      [180, 0],
+      null,
+    ],
   ])('fitting: %s', async (_case, setUp, center, zoom) => {
     const map = await loadedMap()
     setUp()
@@ -167,7 +226,10 @@ describe('map', () => {
     logic.updateLegs([{ dep: A, arr: B }])
     map.center = { lng: 5, lat: 6 } as never
     map.zoom = 3
-    map.maxBounds = [[-10, -10], [10, 10]]
+    map.maxBounds = [
+      [-10, -10],
+      [10, 10],
+    ]
     logic.setStyle(false)
     expect(logic.mapReady()).toBe(false)
     logic.fitBounds() // skipped while rebuilding
@@ -177,7 +239,10 @@ describe('map', () => {
     expect(map.removed).toBe(true)
     expect(rebuilt.options).toMatchObject({ center: [5, 6], zoom: 3, style: { name: 'light' } })
     rebuilt.fire('load')
-    expect(rebuilt.maxBounds).toEqual([[-10, -10], [10, 10]])
+    expect(rebuilt.maxBounds).toEqual([
+      [-10, -10],
+      [10, 10],
+    ])
     expect((rebuilt.getSource('legs')!.data as { features: unknown[] }).features).toHaveLength(1)
   })
 })

@@ -254,7 +254,11 @@ function addLayers(m: MapLibreMap): void {
     type: 'line',
     source: 'legs',
     layout: { 'line-join': 'round', 'line-cap': 'round' },
-    paint: { 'line-color': ['get', 'color'], 'line-opacity': ['get', 'opacity'], 'line-width': ['get', 'width'] },
+    paint: {
+      'line-color': ['get', 'color'],
+      'line-opacity': ['get', 'opacity'],
+      'line-width': ['get', 'width'],
+    },
   })
   m.addSource('airports', { type: 'geojson', data: airports })
   m.addLayer({
@@ -275,7 +279,12 @@ function addLayers(m: MapLibreMap): void {
       'text-optional': true,
       'symbol-z-order': 'source',
     },
-    paint: { 'text-color': colors.map.labels(), 'text-translate': [7, 5], 'icon-opacity': 0.5, 'text-opacity': 0.5 },
+    paint: {
+      'text-color': colors.map.labels(),
+      'text-translate': [7, 5],
+      'icon-opacity': 0.5,
+      'text-opacity': 0.5,
+    },
   })
   for (const id of ['aircraft', 'flights'] as const) {
     m.addSource(id, { type: 'geojson', data: id === 'aircraft' ? aircraft : flights })
@@ -332,7 +341,10 @@ function hover(m: MapLibreMap): void {
     let lon = lon0
     // the copy of the world under the pointer
     while (Math.abs(e.lngLat.lng - lon) > 180) lon += e.lngLat.lng > lon ? 360 : -360
-    popup.setLngLat([lon, lat]).setText(String(f.properties?.title ?? '')).addTo(m)
+    popup
+      .setLngLat([lon, lat])
+      .setText(String(f.properties?.title ?? ''))
+      .addTo(m)
   }
   const hide = () => {
     overAircraft = false
@@ -346,13 +358,24 @@ function hover(m: MapLibreMap): void {
 }
 
 /** Creates the map in the element "map" for the theme; `onLoad` runs once it has loaded. */
-export async function initMap(dark: boolean, center: [number, number], zoom: number, onLoad?: () => void): Promise<void> {
+export async function initMap(
+  dark: boolean,
+  center: [number, number],
+  zoom: number,
+  onLoad?: () => void,
+): Promise<void> {
   const mine = ++generation
   ready = false
   const style = await mapConstants.getStyleJson(dark)
   if (mine !== generation) return
   // the theme's style object is shared by every map: this map gets a copy to work on
-  const m = new maplibregl.Map({ container: 'map', style: structuredClone(style), center, zoom, maxZoom: MAX_ZOOM })
+  const m = new maplibregl.Map({
+    container: 'map',
+    style: structuredClone(style),
+    center,
+    zoom,
+    maxZoom: MAX_ZOOM,
+  })
   map = m
   m.on('load', () => {
     if (map !== m) return

@@ -4,27 +4,24 @@
  * It is built only by those tests and is no part of the application.
  */
 import 'src/boot/logging'
-import { createApp, reactive } from 'vue'
+import { createApp } from 'vue'
 import { Dark, Quasar } from 'quasar'
 import 'quasar/src/css/index.sass'
 import { runBootSteps } from 'src/boot'
 import MapsHarness from './MapsHarness.vue'
+import { state, type HarnessState } from './state'
 import { mapConstants, vectorTileCache, vectorTiles } from 'src/utils/map/mapConstants'
 import { networkMapLogic } from 'src/pages/pilot/flights/components/networkMapLogic'
 import { generalMapLogic } from 'src/components/maps/generalMap/generalMapLogic'
 
-export interface HarnessState {
-  kind: 'none' | 'network' | 'general'
-  props: Record<string, unknown>
-  events: { name: string; args: unknown[]; at: number }[]
-}
-
-const state = reactive<HarnessState>({ kind: 'none', props: {}, events: [] })
-
-/** Serves `count` tiles that are already cached through the vector protocol; ms per tile. */
-async function benchCachedTiles(count: number): Promise<number[]> {
+/** Puts `count` tiles of 40 kB into the vector cache, for the tile benchmark. */
+async function fillTileCache(count: number): Promise<void> {
   const bytes = new Uint8Array(40_000).map((_, i) => i % 251).buffer
   for (let i = 0; i < count; i++) await vectorTileCache.put({ z: 14, x: i, y: 1 }, bytes)
+}
+
+/** Serves `count` cached tiles through the vector protocol, one after another; ms per tile. */
+async function serveCachedTiles(count: number): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const start = performance.now()
@@ -45,7 +42,8 @@ const harness = {
   network: networkMapLogic,
   general: generalMapLogic,
   mapConstants,
-  benchCachedTiles,
+  fillTileCache,
+  serveCachedTiles,
 }
 
 declare global {
@@ -56,7 +54,7 @@ declare global {
 window.harness = harness
 
 async function start() {
-  const app = createApp(MapsHarness, { state })
+  const app = createApp(MapsHarness)
   app.use(Quasar, { plugins: { Dark } })
   await runBootSteps(app)
   app.mount('#q-app')

@@ -46,7 +46,9 @@ async function loadedMap(dark = true) {
 }
 
 const data = (map: FakeMapType, id: string) =>
-  map.getSource(id)!.data as { features: { properties: Record<string, unknown>; geometry: { coordinates: unknown } }[] }
+  map.getSource(id)!.data as {
+    features: { properties: Record<string, unknown>; geometry: { coordinates: unknown } }[]
+  }
 
 describe('network map collections', () => {
   it('sorts routes by availability, keeps one airport per code and one click target per route', () => {
@@ -58,15 +60,36 @@ describe('network map collections', () => {
     ]
     logic.updateRoutes(routes)
     expect(logic.availableRoutes.features.map((f) => f.properties)).toEqual([
-      { id: 'r1', depIcao: 'EDDF', arrIcao: 'EGLL', colorLight: 'rgba(39,82,160,1)', colorDark: 'rgba(39,82,160,1)', opacity: 0.8, lineWidth: 2 },
+      {
+        id: 'r1',
+        depIcao: 'EDDF',
+        arrIcao: 'EGLL',
+        colorLight: 'rgba(39,82,160,1)',
+        colorDark: 'rgba(39,82,160,1)',
+        opacity: 0.8,
+        lineWidth: 2,
+      },
     ])
-    expect(logic.unavailableRoutes.features.map((f) => [f.properties.id, f.properties.colorDark, f.properties.colorLight, f.properties.opacity])).toEqual([
+    expect(
+      logic.unavailableRoutes.features.map((f) => [
+        f.properties.id,
+        f.properties.colorDark,
+        f.properties.colorLight,
+        f.properties.opacity,
+      ]),
+    ).toEqual([
       ['r2', '#444', '#aaa', 0.6],
       ['r3', '#444', '#aaa', 0.6],
     ])
     expect(logic.lineClickTargets.features.map((f) => f.properties)).toEqual(
       ['r1', 'r2', 'r3'].map((id, i) =>
-        expect.objectContaining({ id, depIcao: routes[i].dep.icao, color: 'rgba(0,0,0,0.01)', opacity: 0.01, lineWidth: 16 }),
+        expect.objectContaining({
+          id,
+          depIcao: routes[i].dep.icao,
+          color: 'rgba(0,0,0,0.01)',
+          opacity: 0.01,
+          lineWidth: 16,
+        }),
       ),
     )
     expect(logic.airports.features.map((f) => f.properties.icao)).toEqual(['EDDF', 'EGLL', 'LFPG'])
@@ -93,7 +116,12 @@ describe('network map collections', () => {
   it('routes prepared before the map are its first data; later lists reach the sources', async () => {
     logic.updateRoutes([route('r1', airport('AAAA', 1), airport('BBBB', 2))])
     const { map } = await loadedMap()
-    expect(map.layers.map((l) => l.id)).toEqual(['unavailableRoutes', 'availableRoutes', 'lineClickTargets', 'airports'])
+    expect(map.layers.map((l) => l.id)).toEqual([
+      'unavailableRoutes',
+      'availableRoutes',
+      'lineClickTargets',
+      'airports',
+    ])
     expect(data(map, 'availableRoutes').features).toHaveLength(1)
     logic.updateRoutes([route('r2', airport('CCCC', 1), airport('DDDD', 2), { booked: true })])
     expect(data(map, 'availableRoutes').features).toHaveLength(0)
@@ -105,8 +133,19 @@ describe('network map collections', () => {
 
   it('the airport layer draws the origin icon and the ICAO in the label colour of the theme', async () => {
     const { map } = await loadedMap(false)
-    const layer = map.layers.find((l) => l.id === 'airports') as { layout: Record<string, unknown>; paint: Record<string, unknown> }
-    expect(layer.layout).toMatchObject({ 'icon-image': 'airport_origin', 'icon-allow-overlap': true, 'text-field': ['get', 'icao'], 'text-font': ['Noto Sans Regular'], 'text-size': 11, 'text-anchor': 'left', 'symbol-z-order': 'source' })
+    const layer = map.layers.find((l) => l.id === 'airports') as {
+      layout: Record<string, unknown>
+      paint: Record<string, unknown>
+    }
+    expect(layer.layout).toMatchObject({
+      'icon-image': 'airport_origin',
+      'icon-allow-overlap': true,
+      'text-field': ['get', 'icao'],
+      'text-font': ['Noto Sans Regular'],
+      'text-size': 11,
+      'text-anchor': 'left',
+      'symbol-z-order': 'source',
+    })
     expect(layer.paint).toMatchObject({ 'text-translate': [7, 5] })
     const lines = map.layers.find((l) => l.id === 'unavailableRoutes') as { paint: Record<string, unknown> }
     expect(lines.paint['line-color']).toEqual(['get', 'colorLight'])
@@ -122,13 +161,26 @@ describe('highlight', () => {
     const booked = route('booked', airport('AAAA', 1), airport('CCCC', 3), { booked: true })
     logic.updateRoutes([free, booked])
     const look = (id: string) =>
-      [...data(map, 'availableRoutes').features, ...data(map, 'unavailableRoutes').features].find((f) => f.properties.id === id)!.properties
+      [...data(map, 'availableRoutes').features, ...data(map, 'unavailableRoutes').features].find(
+        (f) => f.properties.id === id,
+      )!.properties
     logic.setHighlight(booked)
     logic.setHighlight(free, true)
-    for (const id of ['free', 'booked']) expect(look(id)).toMatchObject({ colorDark: '#4caf50', colorLight: '#4caf50', opacity: 1, lineWidth: 6 })
+    for (const id of ['free', 'booked'])
+      expect(look(id)).toMatchObject({
+        colorDark: '#4caf50',
+        colorLight: '#4caf50',
+        opacity: 1,
+        lineWidth: 6,
+      })
     logic.setHighlight(booked, false)
     logic.setHighlight(free, false)
-    expect(look('booked')).toMatchObject({ colorDark: '#444', colorLight: '#aaa', opacity: 0.6, lineWidth: 2 })
+    expect(look('booked')).toMatchObject({
+      colorDark: '#444',
+      colorLight: '#aaa',
+      opacity: 0.6,
+      lineWidth: 2,
+    })
     expect(look('free')).toMatchObject({ colorDark: 'rgba(39,82,160,1)', opacity: 0.8, lineWidth: 2 })
     expect(logic.lineClickTargets.features.every((f) => f.properties.lineWidth === 16)).toBe(true)
   })
@@ -175,7 +227,10 @@ describe('camera and theme', () => {
   it('fits the airports at their wrapped positions with padding 100 up to zoom 5, without animation', async () => {
     const { map } = await loadedMap()
     logic.updateRoutes([route('pac', airport('NFFN', 170, -17), airport('NSFA', -170, -13))])
-    map.maxBounds = [[0, 0], [1, 1]]
+    map.maxBounds = [
+      [0, 0],
+      [1, 1],
+    ]
     logic.fitBounds()
     expect(map.maxBounds).toBeNull()
     const { box, options } = map.fits[0]
@@ -210,7 +265,9 @@ describe('camera and theme', () => {
     expect(rebuilt.options.style).not.toBe(styles.light) // the shared style stays untouched
     rebuilt.fire('load')
     expect(logic.mapReady()).toBe(true)
-    const lines = rebuilt.layers.find((l) => l.id === 'unavailableRoutes') as { paint: Record<string, unknown> }
+    const lines = rebuilt.layers.find((l) => l.id === 'unavailableRoutes') as {
+      paint: Record<string, unknown>
+    }
     expect(lines.paint['line-color']).toEqual(['get', 'colorLight'])
     expect(data(rebuilt, 'unavailableRoutes').features).toHaveLength(1)
     // the handlers carry over
@@ -219,7 +276,13 @@ describe('camera and theme', () => {
   })
 
   it('a map removed while its style loads is never created', async () => {
-    const pending = logic.initMap(true, () => {}, () => {}, [0, 0], 2)
+    const pending = logic.initMap(
+      true,
+      () => {},
+      () => {},
+      [0, 0],
+      2,
+    )
     logic.removeMap()
     await pending
     expect(FakeMap.instances).toHaveLength(0)

@@ -6,7 +6,7 @@
 import { debounce } from 'quasar'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import { mapConstants } from 'src/utils/map/mapConstants'
-import { featureCollection, type AirportStub, type LineString, type Point, type Position } from 'src/utils/map/geojson'
+import { featureCollection, type AirportStub, type LineString, type Point } from 'src/utils/map/geojson'
 import { colors } from 'src/utils/colours'
 
 /** A schedule or charter as the pickers hand it over; absent flags count as false. */
@@ -148,7 +148,13 @@ export async function initMap(
   const style = await mapConstants.getStyleJson(darkTheme)
   if (mine !== generation) return
   // the theme's style object is shared by every map: this map gets a copy to work on
-  const m = new maplibregl.Map({ container: 'map', style: structuredClone(style), center, zoom, maxZoom: MAX_ZOOM })
+  const m = new maplibregl.Map({
+    container: 'map',
+    style: structuredClone(style),
+    center,
+    zoom,
+    maxZoom: MAX_ZOOM,
+  })
   map = m
   m.on('load', () => {
     if (map !== m) return
@@ -182,10 +188,6 @@ function unwrapDeparture(route: NetworkRoute): void {
   while (Math.abs(arr.lon - dep.lon) > 180) dep.lon += arr.lon > dep.lon ? 360 : -360
 }
 
-function addAirport(airport: AirportStub): void {
-  if (!airportsRaw.some((a) => a.icao === airport.icao)) airportsRaw.push(airport)
-}
-
 /** Rebuilds every collection from the routes; the departure records keep their unwrapped longitude. */
 export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
   if (!routes) return
@@ -193,26 +195,53 @@ export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
   availableRoutes.features = []
   unavailableRoutes.features = []
   lineClickTargets.features = []
+  const known = new Set<string>()
+  // the first record of an airport wins, with the longitude it has at that moment
+  const addAirport = (airport: AirportStub) => {
+    if (known.has(airport.icao)) return
+    known.add(airport.icao)
+    airportsRaw.push(airport)
+  }
   for (const route of routes) {
     unwrapDeparture(route)
     addAirport(route.dep)
     addAirport(route.arr)
-    const coordinates: Position[] = [
-      [route.dep.location.lon, route.dep.location.lat],
-      [route.arr.location.lon, route.arr.location.lat],
-    ]
-    const ids = { id: route._id, depIcao: route.dep.icao, arrIcao: route.arr.icao }
+    const dep = route.dep
+    const arr = route.arr
+    // both features share the two points: only properties ever change afterwards
+    const geometry: LineString = {
+      type: 'LineString',
+      coordinates: [
+        [dep.location.lon, dep.location.lat],
+        [arr.location.lon, arr.location.lat],
+      ],
+    }
     lineClickTargets.features.push({
       type: 'Feature',
-      geometry: { type: 'LineString', coordinates },
-      properties: { ...ids, color: 'rgba(0,0,0,0.01)', opacity: 0.01, lineWidth: 16 },
+      geometry,
+      properties: {
+        id: route._id,
+        depIcao: dep.icao,
+        arrIcao: arr.icao,
+        color: 'rgba(0,0,0,0.01)',
+        opacity: 0.01,
+        lineWidth: 16,
+      },
     })
     const unavailable = Boolean(route.booked || route.noAircraft)
-    const target = unavailable ? unavailableRoutes : availableRoutes
-    target.features.push({
+    const look = unavailable ? UNAVAILABLE : AVAILABLE
+    ;(unavailable ? unavailableRoutes : availableRoutes).features.push({
       type: 'Feature',
-      geometry: { type: 'LineString', coordinates: coordinates.map((c) => [...c]) },
-      properties: { ...ids, ...(unavailable ? UNAVAILABLE : AVAILABLE) },
+      geometry,
+      properties: {
+        id: route._id,
+        depIcao: dep.icao,
+        arrIcao: arr.icao,
+        colorLight: look.colorLight,
+        colorDark: look.colorDark,
+        opacity: look.opacity,
+        lineWidth: look.lineWidth,
+      },
     })
   }
   airports.features = airportsRaw.map((a) => ({

@@ -1,0 +1,54 @@
+/**
+ * Tiles in headless Chromium: 500 tiles already in the IndexedDB cache served through the
+ * vector protocol, as the map asks for them. Prints the median per tile; goal: under 2 ms.
+ */
+import { rmSync } from 'node:fs'
+import { afterAll, beforeAll, bench, describe } from 'vitest'
+import { startService, type TestService } from '../testbed/service/server'
+import { startTileServer, type TileServer } from '../testbed/tiles/server'
+import { launchBrowser, type BrowserSession, type Page } from '../e2e/harness'
+import { buildMapsPage } from '../e2e/mapsPage'
+
+const TILES = 500
+let tiles: TileServer
+let service: TestService
+let session: BrowserSession
+let page: Page
+let outDir: string
+const medians: number[] = []
+
+beforeAll(async () => {
+  tiles = await startTileServer()
+  outDir = await buildMapsPage(tiles)
+  service = await startService({ rendererDir: outDir })
+  session = await launchBrowser({ maps: true })
+  page = await session.browser.newPage()
+  await page.goto(service.url + '/')
+  await page.waitForFunction(() => Boolean(window.harness))
+  await page.evaluate((n) => window.harness.fillTileCache(n), TILES)
+}, 120_000)
+
+afterAll(async () => {
+  if (medians.length) {
+    const sorted = [...medians].sort((a, b) => a - b)
+    console.log(
+      `cached tile through the protocol: median ${sorted[sorted.length >> 1].toFixed(3)} ms per tile (goal under 2 ms)`,
+    )
+  }
+  await session?.close()
+  await service?.close()
+  await tiles?.close()
+  rmSync(outDir, { recursive: true, force: true })
+})
+
+describe('map tiles in Chromium', () => {
+  bench(
+    `${TILES} cached tiles through the vector protocol`,
+    async () => {
+      const times = await page.evaluate((n) => window.harness.serveCachedTiles(n), TILES)
+      times.sort((a, b) => a - b)
+      medians.push(times[times.length >> 1])
+    },
+    { iterations: 5, time: 0, warmupIterations: 1 },
+  )
+})
