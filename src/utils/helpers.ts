@@ -448,6 +448,7 @@ export const helpers = {
   randomEmoji,
   defaultPagination,
   downloadExport,
+  plainCopy,
 }
 
 export default helpers
