@@ -136,6 +136,12 @@ describe('glyphs, satellite and radar', () => {
     },
   )
 
+  it('the range 0-255 holds distance fields of printable ASCII', async () => {
+    const body = (await get('/fonts/Noto%20Sans%20Bold/0-255.pbf')).body
+    expect(body.length).toBeGreaterThan(20_000)
+    expect(body.toString('latin1')).toContain('Noto Sans Bold')
+  })
+
   it.each([
     '/fonts/Comic%20Sans/0-255.pbf',
     '/fonts/Noto%20Sans%20Regular/1-256.pbf',

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs'
 import { generate } from 'selfsigned'
 import { buildSprite, type Theme } from './sprites'
 import { createVectorTiles } from './vectorTiles'
-import { encodeGlyphRange } from './protobuf'
+import { glyphRange } from './glyphs'
 
 /*
  * The stand-in of the tile server, the satellite tile service and the weather radar on one
@@ -19,8 +19,6 @@ import { encodeGlyphRange } from './protobuf'
  *   /v2/radar/{time}/256/{z}/{x}/{y}/2/1_1.png        radar tiles
  * Anything else is 404.
  */
-
-export const FONT_STACKS = ['Noto Sans Regular', 'Noto Sans Bold', 'Noto Sans Italic']
 
 export interface TileRequest {
   method: string
@@ -139,12 +137,14 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     }
     m = /^\/fonts\/([^/]+)\/(\d+)-(\d+)\.pbf$/.exec(path)
     if (m) {
-      const stack = decodeURIComponent(m[1])
-      const [first, last] = [Number(m[2]), Number(m[3])]
-      const fonts = stack.split(',').map((s) => s.trim())
-      if (!fonts.every((f) => FONT_STACKS.includes(f)) || first % 256 || last !== first + 255 || last > 65535)
+      let stack: string
+      try {
+        stack = decodeURIComponent(m[1])
+      } catch {
         return null
-      return { type: TYPES.pbf, body: Buffer.from(encodeGlyphRange(stack, `${first}-${last}`)) }
+      }
+      const body = glyphRange(stack, Number(m[2]), Number(m[3]))
+      return body && { type: TYPES.pbf, body }
     }
     if (/^\/v4\/mapbox\.satellite\/\d+\/\d+\/\d+\.webp$/.test(path))
       return { type: TYPES.webp, body: SATELLITE }
