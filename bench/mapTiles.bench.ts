@@ -10,6 +10,7 @@ import { launchBrowser, type BrowserSession, type Page } from '../e2e/harness'
 import { buildMapsPage } from '../e2e/mapsPage'
 
 const TILES = 500
+const GOAL_MS = 2
 let tiles: TileServer
 let service: TestService
 let session: BrowserSession
@@ -31,8 +32,10 @@ beforeAll(async () => {
 afterAll(async () => {
   if (medians.length) {
     const sorted = [...medians].sort((a, b) => a - b)
+    const median = sorted[sorted.length >> 1]
     console.log(
-      `cached tile through the protocol: median ${sorted[sorted.length >> 1].toFixed(3)} ms per tile (goal under 2 ms)`,
+      `cached tile through the protocol: median ${median.toFixed(3)} ms per tile (goal under ${GOAL_MS} ms), ` +
+        (median < GOAL_MS ? 'goal met' : 'over its goal'),
     )
   }
   await session?.close()

@@ -4,7 +4,7 @@
  * collections alone) and a `BetterBounds` fit of 10,000 points. Goal: each under 20 ms.
  */
 import seedrandom from 'seedrandom'
-import { bench, describe, vi } from 'vitest'
+import { afterAll, bench, describe, vi } from 'vitest'
 import { BetterBounds } from '../src/utils/map/mapHelpers'
 import { updateRoutes, type NetworkRoute } from '../src/pages/pilot/flights/components/networkMapLogic'
 
@@ -29,6 +29,44 @@ const routes = (): NetworkRoute[] =>
   }))
 const points = Array.from({ length: 10_000 }, () => ({ lat: rng() * 180 - 90, lng: rng() * 40 + 160 }))
 
+const GOAL_MS = 20
+
+function median(run: () => void, prepare = () => {}, times = 21): number {
+  const took: number[] = []
+  for (let i = 0; i < times; i++) {
+    prepare()
+    const start = performance.now()
+    run()
+    took.push(performance.now() - start)
+  }
+  return took.sort((a, b) => a - b)[times >> 1]
+}
+
+function fit(): void {
+  const box = new BetterBounds(points[0])
+  for (const p of points) box.extend(p)
+  box.toArray()
+}
+
+let fresh: NetworkRoute[] = []
+
+afterAll(() => {
+  for (const [name, ms] of [
+    [
+      'updateRoutes of 5,000 routes',
+      median(
+        () => updateRoutes(fresh),
+        () => void (fresh = routes()),
+      ),
+    ],
+    ['BetterBounds fit of 10,000 points', median(fit)],
+  ] as const) {
+    console.log(
+      `${name}: median ${ms.toFixed(2)} ms (goal under ${GOAL_MS} ms), ${ms < GOAL_MS ? 'goal met' : 'over its goal'}`,
+    )
+  }
+})
+
 describe('maps', () => {
   let list = routes()
   bench(
@@ -39,9 +77,5 @@ describe('maps', () => {
     { setup: () => void (list = routes()), time: 1000 },
   )
 
-  bench('BetterBounds fit of 10,000 points (goal under 20 ms)', () => {
-    const box = new BetterBounds(points[0])
-    for (const p of points) box.extend(p)
-    box.toArray()
-  })
+  bench('BetterBounds fit of 10,000 points (goal under 20 ms)', fit)
 })
