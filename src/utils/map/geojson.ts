@@ -19,3 +19,17 @@ export interface AirportStub {
   name?: string
   location: LatLon
 }
+
+/** A position the maps can draw: finite numbers, latitude within the poles. */
+export function isLatLon(value: unknown): value is LatLon {
+  if (typeof value !== 'object' || value === null) return false
+  const { lat, lon } = value as Record<string, unknown>
+  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lon) && Math.abs(lat) <= 90
+}
+
+/** An airport record with a code and a drawable position. */
+export function isAirportStub(value: unknown): value is AirportStub {
+  if (typeof value !== 'object' || value === null) return false
+  const { icao, location } = value as Record<string, unknown>
+  return typeof icao === 'string' && isLatLon(location)
+}

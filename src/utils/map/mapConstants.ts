@@ -150,7 +150,9 @@ export async function getRainViewerUrl(): Promise<RainViewerResult> {
   }
   return {
     refresh,
-    rainUrl: frame ? (index.host ?? '') + frame + '/256/{z}/{x}/{y}/2/1_1.png' : null,
+    rainUrl: frame
+      ? (typeof index.host === 'string' ? index.host : '') + frame + '/256/{z}/{x}/{y}/2/1_1.png'
+      : null,
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BetterBounds, lngDiff, wrapLng } from './mapHelpers'
+import { BetterBounds, lngDiff, lngTowards, wrapLng } from './mapHelpers'
 
 describe('longitudes', () => {
   it.each([
@@ -23,6 +23,21 @@ describe('longitudes', () => {
     [190, 10, 180],
     [-190, 160, -10],
   ])('lngDiff(%d, %d) is %d', (a, b, diff) => expect(lngDiff(a, b)).toBe(diff))
+})
+
+describe('unwrapping towards a longitude', () => {
+  it.each([
+    [170, -170, -190],
+    [-170, 170, 190],
+    [10, 20, 10],
+    [0, 180, 0],
+    [0, 540, 360],
+    [0, 541, 720],
+    [1e9, 0, 1e9 - Math.ceil((1e9 - 180) / 360) * 360],
+  ])('%d towards %d is %d', (lng, target, moved) => {
+    expect(lngTowards(lng, target)).toBe(moved)
+    expect(Math.abs(target - lngTowards(lng, target))).toBeLessThanOrEqual(180)
+  })
 })
 
 const box = (points: [number, number][]) => {

@@ -14,6 +14,16 @@ export function lngDiff(a: number, b: number): number {
   return b - a
 }
 
+/**
+ * `lng` moved by whole turns until it lies within 180° of `target` (exactly 180° apart stays),
+ * as the maps unwrap a departure towards its arrival.
+ */
+export function lngTowards(lng: number, target: number): number {
+  const diff = target - lng
+  if (Math.abs(diff) <= 180) return lng
+  return lng + Math.sign(diff) * Math.ceil((Math.abs(diff) - 180) / 360) * 360
+}
+
 export interface LatLng {
   lat: number
   lng: number

@@ -86,6 +86,21 @@ describe('legs', () => {
     expect(Math.max(...lats)).toBeGreaterThan(51.47)
   })
 
+  it('legs and airports without a drawable position are left out of drawing and fitting', async () => {
+    const map = await loadedMap()
+    logic.updateLegs([
+      { dep: A, arr: { icao: 'XXXX' } },
+      null,
+      { dep: ap('INF', Infinity), arr: B },
+      { dep: A, arr: B },
+    ] as Leg[])
+    logic.updateAirports([null, { icao: 'NOPE' }, ap('POLE', 0, 91), ap('EDDF', 8, 50)] as never)
+    expect(logic.legs.features).toHaveLength(1)
+    expect(logic.airports.features.map((f) => f.properties.icao)).toEqual(['EDDF'])
+    logic.fitBounds()
+    expect(map.jumps).toHaveLength(1)
+  })
+
   it('an absent list changes nothing', () => {
     logic.updateLegs([{ dep: A, arr: B }])
     logic.updateLegs(undefined)
@@ -127,8 +142,12 @@ describe('airports and aircraft', () => {
             currentFlight: { lastState: { location: { lat: 52, lon: 7, hdg: 10 } } },
           },
           { name: 'D-AAAE', airframe },
+          { name: 'D-AAAF', airframe, location: { lat: 'x', lon: 8 } },
+          { name: 'D-AAAG', location: { lat: 50, lon: 8 } },
+          null,
         ],
-      },
+      } as unknown as AircraftGroup,
+      { _id: 'EGLL' } as unknown as AircraftGroup,
     ]
     logic.updateAircraft(groups)
     expect(logic.aircraft.features.map((f) => [f.properties, f.geometry.coordinates])).toEqual([

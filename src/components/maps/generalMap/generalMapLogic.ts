@@ -8,10 +8,12 @@ import greatCircle from '@turf/great-circle'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import type { LngLatBoundsLike, MapLayerMouseEvent, Popup } from 'maplibre-gl'
 import { mapConstants } from 'src/utils/map/mapConstants'
-import { BetterBounds } from 'src/utils/map/mapHelpers'
+import { BetterBounds, lngTowards } from 'src/utils/map/mapHelpers'
 import { viewport } from 'src/utils/map/geoViewport'
 import {
   featureCollection,
+  isAirportStub,
+  isLatLon,
   type AirportStub,
   type LatLon,
   type LineString,
@@ -100,8 +102,7 @@ function continuous(points: Position[]): Position[] {
     let lon = lon0
     const prev = out[out.length - 1]
     if (prev) {
-      while (lon - prev[0] > 180) lon -= 360
-      while (lon - prev[0] < -180) lon += 360
+      lon = lngTowards(lon, prev[0])
       if (lon === prev[0] && lat === prev[1]) continue
     }
     out.push([lon, lat])
@@ -123,16 +124,16 @@ export function greatCircleLine(from: Position, to: Position): Position[] {
 /** Rebuilds the legs: one line per airport pair, styled by the first leg of the pair. */
 export function updateLegs(list: Leg[] | null | undefined): void {
   if (!list) return
-  rawLegs = plainCopy(list)
+  // legs, airports and aircraft without a drawable position are kept out of drawing and fitting
+  rawLegs = plainCopy(list).filter((leg) => leg && isAirportStub(leg.dep) && isAirportStub(leg.arr))
   legs.features = []
   const seen = new Set<string>()
-  for (const leg of plainCopy(list)) {
+  for (const leg of rawLegs) {
     const key = leg.dep.icao + leg.arr.icao
     if (seen.has(key) || seen.has(leg.arr.icao + leg.dep.icao)) continue
     seen.add(key)
-    let depLon = leg.dep.location.lon
     const arrLon = leg.arr.location.lon
-    while (Math.abs(arrLon - depLon) > 180) depLon += arrLon > depLon ? 360 : -360
+    const depLon = lngTowards(leg.dep.location.lon, arrLon)
     legs.features.push({
       type: 'Feature',
       geometry: {
@@ -152,7 +153,7 @@ export function updateLegs(list: Leg[] | null | undefined): void {
 /** Rebuilds the airports: one point per ICAO code, named after its first record. */
 export function updateAirports(list: GeneralAirport[] | null | undefined): void {
   if (!list) return
-  rawAirports = plainCopy(list)
+  rawAirports = plainCopy(list).filter(isAirportStub)
   const seen = new Set<string>()
   airports.features = []
   for (const a of rawAirports) {
@@ -167,16 +168,24 @@ export function updateAirports(list: GeneralAirport[] | null | undefined): void 
   push('airports', airports)
 }
 
-const flying = (a: GeneralAircraft) => a.currentFlight?.lastState ?? null
+/** The last reported state of a flight under way, when it holds a drawable position. */
+const flying = (a: GeneralAircraft) => {
+  const state = a.currentFlight?.lastState
+  return state && isLatLon(state.location) ? state : null
+}
+const parked = (a: GeneralAircraft) => (isLatLon(a.location) ? a.location : null)
 
 /** Rebuilds parked aircraft and flights under way; aircraft without a position are left out. */
 export function updateAircraft(list: AircraftGroup[] | null | undefined): void {
   if (!list) return
-  rawAircraft = plainCopy(list)
+  rawAircraft = plainCopy(list).map((group) => ({
+    ...group,
+    aircraft: Array.isArray(group?.aircraft) ? group.aircraft.filter((a) => a && a.airframe) : [],
+  }))
   aircraft.features = []
   flights.features = []
   for (const group of rawAircraft) {
-    for (const a of group.aircraft ?? []) {
+    for (const a of group.aircraft) {
       const title = a.airframe.icao + ' - ' + a.name
       const state = flying(a)
       if (state) {
@@ -189,11 +198,11 @@ export function updateAircraft(list: AircraftGroup[] | null | undefined): void {
             heading: state.location.hdg ?? 0,
           },
         })
-      } else if (a.location) {
+      } else if (parked(a)) {
         aircraft.features.push({
           type: 'Feature',
-          geometry: { type: 'Point', coordinates: [a.location.lon, a.location.lat] },
-          properties: { title, icon: a.airframe.icon + '_inactive', heading: a.location.hdg ?? 0 },
+          geometry: { type: 'Point', coordinates: [a.location!.lon, a.location!.lat] },
+          properties: { title, icon: a.airframe.icon + '_inactive', heading: a.location!.hdg ?? 0 },
         })
       }
     }
@@ -202,7 +211,7 @@ export function updateAircraft(list: AircraftGroup[] | null | undefined): void {
   push('flights', flights)
 }
 
-const position = (a: GeneralAircraft): LatLon | null => flying(a)?.location ?? a.location ?? null
+const position = (a: GeneralAircraft): LatLon | null => flying(a)?.location ?? parked(a)
 
 /** Fits the view to airports, aircraft and legs; the box may cross the antimeridian. */
 export function fitBounds(): void {
@@ -212,7 +221,7 @@ export function fitBounds(): void {
   if (rawAirports.length) {
     box = new BetterBounds(point(rawAirports[0].location))
   } else if (rawAircraft.length) {
-    const first = rawAircraft[0].aircraft?.[0]
+    const first = rawAircraft[0].aircraft[0]
     const at = first && position(first)
     if (!at) return
     box = new BetterBounds(point(at))
@@ -223,7 +232,7 @@ export function fitBounds(): void {
   }
   for (const a of rawAirports) box.extend(point(a.location))
   for (const group of rawAircraft) {
-    for (const a of group.aircraft ?? []) {
+    for (const a of group.aircraft) {
       const at = position(a)
       if (at) box.extend(point(at))
     }
@@ -340,7 +349,7 @@ function hover(m: MapLibreMap): void {
     const [lon0, lat] = f.geometry.coordinates
     let lon = lon0
     // the copy of the world under the pointer
-    while (Math.abs(e.lngLat.lng - lon) > 180) lon += e.lngLat.lng > lon ? 360 : -360
+    lon = lngTowards(lon, e.lngLat.lng)
     popup
       .setLngLat([lon, lat])
       .setText(String(f.properties?.title ?? ''))

@@ -113,6 +113,23 @@ describe('network map collections', () => {
     ])
   })
 
+  it('routes without a drawable airport are left out and named in the log; the rest are drawn', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const bad = [
+      null,
+      { _id: 'no-dep', arr: airport('BBBB', 2) },
+      route('inf', airport('AAAA', Infinity), airport('BBBB', 2)),
+      route('pole', airport('AAAA', 1, 95), airport('BBBB', 2)),
+      route('text', airport('AAAA', '1' as unknown as number), airport('BBBB', 2)),
+      { _id: 'no-location', dep: { icao: 'AAAA' }, arr: airport('BBBB', 2) },
+    ]
+    logic.updateRoutes([...bad, route('ok', airport('CCCC', 1), airport('DDDD', 2))] as NetworkRoute[])
+    expect(logic.availableRoutes.features.map((f) => f.properties.id)).toEqual(['ok'])
+    expect(logic.airports.features.map((f) => f.properties.icao)).toEqual(['CCCC', 'DDDD'])
+    expect(warn).toHaveBeenCalledTimes(bad.length)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Route left off the map'), 'inf')
+  })
+
   it('routes prepared before the map are its first data; later lists reach the sources', async () => {
     logic.updateRoutes([route('r1', airport('AAAA', 1), airport('BBBB', 2))])
     const { map } = await loadedMap()

@@ -6,7 +6,14 @@
 import { debounce } from 'quasar'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import { mapConstants } from 'src/utils/map/mapConstants'
-import { featureCollection, type AirportStub, type LineString, type Point } from 'src/utils/map/geojson'
+import {
+  featureCollection,
+  isAirportStub,
+  type AirportStub,
+  type LineString,
+  type Point,
+} from 'src/utils/map/geojson'
+import { lngTowards } from 'src/utils/map/mapHelpers'
 import { colors } from 'src/utils/colours'
 
 /** A schedule or charter as the pickers hand it over; absent flags count as false. */
@@ -184,8 +191,7 @@ export async function initMap(
 /** Moves the departure by whole turns until it lies within 180° of the arrival; in place. */
 function unwrapDeparture(route: NetworkRoute): void {
   const dep = route.dep.location
-  const arr = route.arr.location
-  while (Math.abs(arr.lon - dep.lon) > 180) dep.lon += arr.lon > dep.lon ? 360 : -360
+  dep.lon = lngTowards(dep.lon, route.arr.location.lon)
 }
 
 /** Rebuilds every collection from the routes; the departure records keep their unwrapped longitude. */
@@ -203,6 +209,10 @@ export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
     airportsRaw.push(airport)
   }
   for (const route of routes) {
+    if (!route || !isAirportStub(route.dep) || !isAirportStub(route.arr)) {
+      console.warn('Route left off the map, it lacks an airport with a valid position:', route?._id)
+      continue
+    }
     unwrapDeparture(route)
     addAirport(route.dep)
     addAirport(route.arr)
