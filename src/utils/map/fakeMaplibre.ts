@@ -171,3 +171,15 @@ export const fakeMaplibre = {
   addProtocol: (name: string, fn: unknown) => protocols.set(name, fn),
   removeProtocol: (name: string) => protocols.delete(name),
 }
+
+/**
+ * The stand-in as the map code sees it after `vi.resetModules()` (a test file mocks
+ * "src/utils/map/maplibre" with `fakeMaplibre`), with no map made yet.
+ */
+export async function freshFakeMaps(): Promise<typeof FakeMap> {
+  const { default: module } = (await import('src/utils/map/maplibre')) as unknown as {
+    default: typeof fakeMaplibre
+  }
+  module.Map.instances.length = 0
+  return module.Map
+}

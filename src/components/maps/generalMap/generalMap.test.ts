@@ -16,12 +16,6 @@ const logic = vi.hoisted(() => ({
 }))
 vi.mock('./generalMapLogic', () => ({ generalMapLogic: logic }))
 
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
-
 beforeEach(() => {
   for (const fn of Object.values(logic)) fn.mockClear()
 })

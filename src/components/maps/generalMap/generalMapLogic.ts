@@ -7,7 +7,7 @@
 import greatCircle from '@turf/great-circle'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import type { LngLatBoundsLike, MapLayerMouseEvent, Popup } from 'maplibre-gl'
-import { mapConstants } from 'src/utils/map/mapConstants'
+import { MapSlot } from 'src/utils/map/mapSlot'
 import { BetterBounds, lngTowards } from 'src/utils/map/mapHelpers'
 import { viewport } from 'src/utils/map/geoViewport'
 import {
@@ -20,7 +20,7 @@ import {
   type Point,
   type Position,
 } from 'src/utils/map/geojson'
-import { colors } from 'src/utils/colours'
+import { airportSymbols } from 'src/utils/map/layers'
 import { plainCopy } from 'src/utils/helpers'
 
 export interface Leg {
@@ -63,7 +63,6 @@ export interface AircraftProps {
 }
 
 const MAX_ZOOM = 10
-const REBUILD_DELAY = 100
 const MARGIN = 50
 const COMPLETED = '#4caf50'
 const OPEN = 'rgba(39,82,160,1)'
@@ -77,22 +76,19 @@ let rawLegs: Leg[] = []
 let rawAirports: GeneralAirport[] = []
 let rawAircraft: AircraftGroup[] = []
 
-let map: MapLibreMap | null = null
-let ready = false
-let generation = 0
-let rebuild: ReturnType<typeof setTimeout> | undefined
+const slot = new MapSlot(MAX_ZOOM)
 
 export function mapReady(): boolean {
-  return ready
+  return slot.ready
 }
 
 /** The map object, for tests and the harness page. */
 export function getMap(): MapLibreMap | null {
-  return map
+  return slot.map
 }
 
 function push(id: 'legs' | 'airports' | 'aircraft' | 'flights', data: GeoJSON.FeatureCollection): void {
-  if (ready) (map?.getSource(id) as GeoJSONSource | undefined)?.setData(data)
+  if (slot.ready) (slot.map?.getSource(id) as GeoJSONSource | undefined)?.setData(data)
 }
 
 /** Longitudes made continuous point to point, so a line across the antimeridian stays one piece. */
@@ -215,7 +211,8 @@ const position = (a: GeneralAircraft): LatLon | null => flying(a)?.location ?? p
 
 /** Fits the view to airports, aircraft and legs; the box may cross the antimeridian. */
 export function fitBounds(): void {
-  if (!ready || !map) return
+  const map = slot.map
+  if (!slot.ready || !map) return
   const point = (l: LatLon) => new maplibregl.LngLat(l.lon, l.lat).wrap()
   let box: BetterBounds
   if (rawAirports.length) {
@@ -249,11 +246,11 @@ export function fitBounds(): void {
 }
 
 export function flyTo(options: Parameters<MapLibreMap['flyTo']>[0]): void {
-  if (ready) map?.flyTo(options)
+  if (slot.ready) slot.map?.flyTo(options)
 }
 
 export function resize(): void {
-  if (ready) map?.resize()
+  if (slot.ready) slot.map?.resize()
 }
 
 function addLayers(m: MapLibreMap): void {
@@ -270,31 +267,14 @@ function addLayers(m: MapLibreMap): void {
     },
   })
   m.addSource('airports', { type: 'geojson', data: airports })
-  m.addLayer({
-    id: 'airports',
-    type: 'symbol',
-    source: 'airports',
-    layout: {
-      'icon-image': 'airport_demand5',
-      'icon-anchor': 'center',
-      'icon-allow-overlap': true,
-      'icon-rotation-alignment': 'map',
-      'icon-pitch-alignment': 'map',
-      'text-field': ['get', 'icao'],
-      'text-font': ['Noto Sans Regular'],
-      'text-size': 11,
-      'text-anchor': 'left',
-      'text-allow-overlap': true,
-      'text-optional': true,
-      'symbol-z-order': 'source',
-    },
-    paint: {
-      'text-color': colors.map.labels(),
-      'text-translate': [7, 5],
-      'icon-opacity': 0.5,
-      'text-opacity': 0.5,
-    },
-  })
+  m.addLayer(
+    airportSymbols(
+      'airports',
+      'airport_demand5',
+      { 'text-allow-overlap': true },
+      { 'icon-opacity': 0.5, 'text-opacity': 0.5 },
+    ),
+  )
   for (const id of ['aircraft', 'flights'] as const) {
     m.addSource(id, { type: 'geojson', data: id === 'aircraft' ? aircraft : flights })
     m.addLayer({
@@ -373,54 +353,35 @@ export async function initMap(
   zoom: number,
   onLoad?: () => void,
 ): Promise<void> {
-  const mine = ++generation
-  ready = false
-  const style = await mapConstants.getStyleJson(dark)
-  if (mine !== generation) return
-  // the theme's style object is shared by every map: this map gets a copy to work on
-  const m = new maplibregl.Map({
-    container: 'map',
-    style: structuredClone(style),
+  await slot.create(
+    dark,
     center,
     zoom,
-    maxZoom: MAX_ZOOM,
-  })
-  map = m
-  m.on('load', () => {
-    if (map !== m) return
-    m.dragRotate.disable()
-    m.touchZoomRotate.disableRotation()
-    wheelRule(m)
-    addLayers(m)
-    hover(m)
-    ready = true
-    onLoad?.()
-  })
+    (m) => {
+      wheelRule(m)
+      addLayers(m)
+      hover(m)
+    },
+    onLoad,
+  )
 }
 
 export function removeMap(): void {
-  generation++
-  clearTimeout(rebuild)
-  map?.remove()
-  map = null
-  ready = false
+  slot.remove()
 }
 
 /** Rebuilds the map for the theme 100 ms later, keeping centre, zoom and maximum bounds. */
 export function setStyle(dark: boolean): void {
-  if (!ready || !map) return
+  const map = slot.map
+  if (!slot.ready || !map) return
   const zoom = map.getZoom()
   const center = map.getCenter()
   const maxBounds = map.getMaxBounds()
-  ready = false
-  clearTimeout(rebuild)
-  rebuild = setTimeout(() => {
-    map?.remove()
-    map = null
-    void initMap(dark, [center.lng, center.lat], zoom, () => {
-      map?.setMaxBounds(maxBounds as LngLatBoundsLike | null)
-    }).catch((e) => console.error(e))
-  }, REBUILD_DELAY)
+  slot.rebuild(() =>
+    initMap(dark, [center.lng, center.lat], zoom, () => {
+      slot.map?.setMaxBounds(maxBounds as LngLatBoundsLike | null)
+    }),
+  )
 }
 
 export const generalMapLogic = {

@@ -17,13 +17,6 @@ const logic = vi.hoisted(() => ({
 }))
 vi.mock('./networkMapLogic', () => ({ networkMapLogic: logic }))
 
-// jsdom has no size observer
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
-
 beforeEach(() => {
   vi.useFakeTimers()
   logic.ready = false

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FakeMap as FakeMapType } from 'src/utils/map/fakeMaplibre'
+import { freshFakeMaps, type FakeMap as FakeMapType } from 'src/utils/map/fakeMaplibre'
 import type { NetworkRoute } from './networkMapLogic'
 
 vi.mock('src/utils/map/maplibre', async () => ({
@@ -18,8 +18,7 @@ beforeEach(async () => {
   vi.resetModules()
   vi.useFakeTimers()
   logic = await import('./networkMapLogic')
-  FakeMap = ((await import('src/utils/map/maplibre')).default as unknown as { Map: typeof FakeMapType }).Map
-  FakeMap.instances.length = 0
+  FakeMap = await freshFakeMaps()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -5,7 +5,7 @@
  */
 import { debounce } from 'quasar'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
-import { mapConstants } from 'src/utils/map/mapConstants'
+import { MapSlot } from 'src/utils/map/mapSlot'
 import {
   featureCollection,
   isAirportStub,
@@ -14,7 +14,7 @@ import {
   type Point,
 } from 'src/utils/map/geojson'
 import { lngTowards } from 'src/utils/map/mapHelpers'
-import { colors } from 'src/utils/colours'
+import { airportSymbols } from 'src/utils/map/layers'
 
 /** A schedule or charter as the pickers hand it over; absent flags count as false. */
 export interface NetworkRoute {
@@ -60,7 +60,6 @@ export const HIGHLIGHTED: LineLook = { colorLight: '#4caf50', colorDark: '#4caf5
 const MAX_ZOOM = 8
 const FIT = { padding: 100, maxZoom: 5, animate: false }
 const LINE_CLICK_DELAY = 250
-const REBUILD_DELAY = 100
 
 export type AirportHandler = (icao: string) => void
 export type RouteHandler = (depIcao: string, arrIcao: string) => void
@@ -71,22 +70,18 @@ export const lineClickTargets = featureCollection<LineString, ClickTargetProps>(
 export const airports = featureCollection<Point, { icao: string }>()
 export const airportsRaw: AirportStub[] = []
 
-let map: MapLibreMap | null = null
-let ready = false
+const slot = new MapSlot(MAX_ZOOM)
 let dark = true
 let onAirport: AirportHandler = () => {}
 let onRoute: RouteHandler = () => {}
 let routeClick = debounce(onRoute, LINE_CLICK_DELAY)
-// a newer initMap or removeMap makes an older initMap still waiting for its style give up
-let generation = 0
-let rebuild: ReturnType<typeof setTimeout> | undefined
 
 export function mapReady(): boolean {
-  return ready
+  return slot.ready
 }
 
 function source(id: string): GeoJSONSource | undefined {
-  return map?.getSource(id) as GeoJSONSource | undefined
+  return slot.map?.getSource(id) as GeoJSONSource | undefined
 }
 
 function pushRoutes(): void {
@@ -95,6 +90,25 @@ function pushRoutes(): void {
 }
 
 function addLayers(m: MapLibreMap, darkTheme: boolean): void {
+  addSourcesAndLayers(m, darkTheme)
+  // the route click first: an airport click on the same spot then cancels it
+  m.on('click', 'lineClickTargets', (e) => {
+    const p = e.features?.[0]?.properties
+    if (p) routeClick(String(p.depIcao), String(p.arrIcao))
+  })
+  m.on('click', 'airports', (e) => {
+    const p = e.features?.[0]?.properties
+    if (!p) return
+    onAirport(String(p.icao))
+    routeClick.cancel()
+  })
+  for (const layer of ['lineClickTargets', 'airports']) {
+    m.on('mouseenter', layer, () => (m.getCanvas().style.cursor = 'pointer'))
+    m.on('mouseleave', layer, () => (m.getCanvas().style.cursor = ''))
+  }
+}
+
+function addSourcesAndLayers(m: MapLibreMap, darkTheme: boolean): void {
   const colour = ['get', darkTheme ? 'colorDark' : 'colorLight']
   const routeLine = (id: string, data: object) => {
     m.addSource(id, { type: 'geojson', data: data as GeoJSON.FeatureCollection })
@@ -114,26 +128,8 @@ function addLayers(m: MapLibreMap, darkTheme: boolean): void {
   routeLine('availableRoutes', availableRoutes)
   routeLine('lineClickTargets', lineClickTargets)
   m.addSource('airports', { type: 'geojson', data: airports })
-  m.addLayer({
-    id: 'airports',
-    type: 'symbol',
-    source: 'airports',
-    layout: {
-      'icon-image': 'airport_origin',
-      'icon-anchor': 'center',
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': true,
-      'icon-rotation-alignment': 'map',
-      'icon-pitch-alignment': 'map',
-      'text-field': ['get', 'icao'],
-      'text-font': ['Noto Sans Regular'],
-      'text-size': 11,
-      'text-anchor': 'left',
-      'text-optional': true,
-      'symbol-z-order': 'source',
-    },
-    paint: { 'text-color': colors.map.labels(), 'text-translate': [7, 5] },
-  })
+  // labels that would collide are dropped; icons never are
+  m.addLayer(airportSymbols('airports', 'airport_origin', { 'icon-ignore-placement': true }))
 }
 
 /** Creates the map in the element "map"; the style comes from the map stack. */
@@ -145,47 +141,12 @@ export async function initMap(
   zoom: number,
   onLoad?: () => void,
 ): Promise<void> {
-  const mine = ++generation
-  ready = false
   dark = darkTheme
   onAirport = airportHandler
   onRoute = routeHandler
   routeClick.cancel()
   routeClick = debounce((dep: string, arr: string) => onRoute(dep, arr), LINE_CLICK_DELAY)
-  const style = await mapConstants.getStyleJson(darkTheme)
-  if (mine !== generation) return
-  // the theme's style object is shared by every map: this map gets a copy to work on
-  const m = new maplibregl.Map({
-    container: 'map',
-    style: structuredClone(style),
-    center,
-    zoom,
-    maxZoom: MAX_ZOOM,
-  })
-  map = m
-  m.on('load', () => {
-    if (map !== m) return
-    m.dragRotate.disable()
-    m.touchZoomRotate.disableRotation()
-    addLayers(m, darkTheme)
-    // the route click first: an airport click on the same spot then cancels it
-    m.on('click', 'lineClickTargets', (e) => {
-      const p = e.features?.[0]?.properties
-      if (p) routeClick(String(p.depIcao), String(p.arrIcao))
-    })
-    m.on('click', 'airports', (e) => {
-      const p = e.features?.[0]?.properties
-      if (!p) return
-      onAirport(String(p.icao))
-      routeClick.cancel()
-    })
-    for (const layer of ['lineClickTargets', 'airports']) {
-      m.on('mouseenter', layer, () => (m.getCanvas().style.cursor = 'pointer'))
-      m.on('mouseleave', layer, () => (m.getCanvas().style.cursor = ''))
-    }
-    ready = true
-    onLoad?.()
-  })
+  await slot.create(darkTheme, center, zoom, (m) => addLayers(m, darkTheme), onLoad)
 }
 
 /** Moves the departure by whole turns until it lies within 180° of the arrival; in place. */
@@ -226,11 +187,12 @@ export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
         [arr.location.lon, arr.location.lat],
       ],
     }
+    const id = route._id
     lineClickTargets.features.push({
       type: 'Feature',
       geometry,
       properties: {
-        id: route._id,
+        id,
         depIcao: dep.icao,
         arrIcao: arr.icao,
         color: 'rgba(0,0,0,0.01)',
@@ -243,15 +205,7 @@ export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
     ;(unavailable ? unavailableRoutes : availableRoutes).features.push({
       type: 'Feature',
       geometry,
-      properties: {
-        id: route._id,
-        depIcao: dep.icao,
-        arrIcao: arr.icao,
-        colorLight: look.colorLight,
-        colorDark: look.colorDark,
-        opacity: look.opacity,
-        lineWidth: look.lineWidth,
-      },
+      properties: { id, depIcao: dep.icao, arrIcao: arr.icao, ...look },
     })
   }
   airports.features = airportsRaw.map((a) => ({
@@ -259,7 +213,7 @@ export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
     geometry: { type: 'Point', coordinates: [a.location.lon, a.location.lat] },
     properties: { icao: a.icao },
   }))
-  if (!ready) return
+  if (!slot.ready) return
   source('airports')?.setData(airports)
   source('lineClickTargets')?.setData(lineClickTargets)
   pushRoutes()
@@ -267,7 +221,8 @@ export function updateRoutes(routes: NetworkRoute[] | null | undefined): void {
 
 /** Fits the camera to every airport, taken at its position wrapped into -180…180. */
 export function fitBounds(): void {
-  if (!ready || !map || !airportsRaw.length) return
+  const map = slot.map
+  if (!slot.ready || !map || !airportsRaw.length) return
   const at = (a: AirportStub) => new maplibregl.LngLat(a.location.lon, a.location.lat).wrap()
   const box = new maplibregl.LngLatBounds(at(airportsRaw[0]), at(airportsRaw[0]))
   for (const a of airportsRaw) box.extend(at(a))
@@ -281,39 +236,30 @@ export function setHighlight(route: { _id: string }, state = true): void {
   const unavailable = find(unavailableRoutes)
   const line = unavailable ?? find(availableRoutes)
   if (line) Object.assign(line.properties, state ? HIGHLIGHTED : unavailable ? UNAVAILABLE : AVAILABLE)
-  if (ready) pushRoutes()
+  if (slot.ready) pushRoutes()
 }
 
 /** Rebuilds the map for the other theme 100 ms later, at the same centre and zoom. */
 export function setStyle(darkTheme: boolean): void {
-  if (!ready || !map || darkTheme === dark) return
+  const map = slot.map
+  if (!slot.ready || !map || darkTheme === dark) return
   const center = map.getCenter()
   const zoom = map.getZoom()
-  ready = false
-  clearTimeout(rebuild)
-  rebuild = setTimeout(() => {
-    map?.remove()
-    map = null
-    void initMap(darkTheme, onAirport, onRoute, [center.lng, center.lat], zoom).catch((e) => console.error(e))
-  }, REBUILD_DELAY)
+  slot.rebuild(() => initMap(darkTheme, onAirport, onRoute, [center.lng, center.lat], zoom))
 }
 
 export function resize(): void {
-  if (ready) map?.resize()
+  if (slot.ready) slot.map?.resize()
 }
 
 export function removeMap(): void {
-  generation++
-  clearTimeout(rebuild)
   routeClick.cancel()
-  map?.remove()
-  map = null
-  ready = false
+  slot.remove()
 }
 
 /** The map object, for tests and the harness page. */
 export function getMap(): MapLibreMap | null {
-  return map
+  return slot.map
 }
 
 export const networkMapLogic = {
