@@ -2,29 +2,19 @@
  * Tiles in headless Chromium: 500 tiles already in the IndexedDB cache served through the
  * vector protocol, as the map asks for them. Prints the median per tile; goal: under 2 ms.
  */
-import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
-import { startService, type TestService } from '../testbed/service/server'
-import { startTileServer, type TileServer } from '../testbed/tiles/server'
-import { launchBrowser, type BrowserSession, type Page } from '../e2e/harness'
-import { buildMapsPage } from '../e2e/mapsPage'
+import type { Page } from '../e2e/harness'
+import { serveMapsPage } from '../e2e/mapsPage'
 
 const TILES = 500
 const GOAL_MS = 2
-let tiles: TileServer
-let service: TestService
-let session: BrowserSession
+const world = serveMapsPage()
 let page: Page
-let outDir: string
 const medians: number[] = []
 
 beforeAll(async () => {
-  tiles = await startTileServer()
-  outDir = await buildMapsPage(tiles)
-  service = await startService({ rendererDir: outDir })
-  session = await launchBrowser({ maps: true })
-  page = await session.browser.newPage()
-  await page.goto(service.url + '/')
+  page = await world.session.browser.newPage()
+  await page.goto(world.service.url + '/')
   await page.waitForFunction(() => Boolean(window.harness))
   await page.evaluate((n) => window.harness.fillTileCache(n), TILES)
 }, 120_000)
@@ -38,10 +28,7 @@ afterAll(async () => {
         (median < GOAL_MS ? 'goal met' : 'over its goal'),
     )
   }
-  await session?.close()
-  await service?.close()
-  await tiles?.close()
-  rmSync(outDir, { recursive: true, force: true })
+  await page?.close()
 })
 
 describe('map tiles in Chromium', () => {

@@ -1,33 +1,13 @@
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec'
-import { startService, type TestService } from '../testbed/service/server'
-import { startTileServer, type TileServer } from '../testbed/tiles/server'
-import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
-import { buildMapsPage } from './mapsPage'
+import { withPage, type Page } from './harness'
+import { serveMapsPage } from './mapsPage'
 
 const ARTIFACTS = join(import.meta.dirname, 'artifacts')
 
-let tiles: TileServer
-let outDir: string
-let service: TestService
-let session: BrowserSession
-
-beforeAll(async () => {
-  tiles = await startTileServer()
-  outDir = await buildMapsPage(tiles)
-  service = await startService({ rendererDir: outDir })
-  session = await launchBrowser({ maps: true })
-})
-
-afterAll(async () => {
-  await session?.close()
-  await service?.close()
-  await tiles?.close()
-  if (outDir) rmSync(outDir, { recursive: true, force: true })
-})
-
+const world = serveMapsPage()
 const at = (icao: string, lon: number, lat: number) => ({ icao, name: icao, location: { lat, lon } })
 const EDDF = () => at('EDDF', 8.5622, 50.0379)
 const EGLL = () => at('EGLL', -0.4543, 51.47)
@@ -42,7 +22,7 @@ const routes = () => [
 type Kind = 'network' | 'general'
 
 async function open(page: Page) {
-  await page.goto(service.url + '/')
+  await page.goto(world.service.url + '/')
   await page.waitForFunction(() => Boolean(window.harness))
 }
 
@@ -94,7 +74,7 @@ describe('style documents', () => {
       const stored = JSON.parse(readFileSync(resolve(`public/maps/styles/${theme}.json`), 'utf8'))
       expect(validateStyleMin(stored)).toEqual([])
       expect(stored.layers).toHaveLength(theme === 'dark' ? 27 : 26)
-      await withPage(session, `style-${theme}`, async (page) => {
+      await withPage(world.session, `style-${theme}`, async (page) => {
         const errors: string[] = []
         page.on('pageerror', (e) => errors.push(e.message))
         await open(page)
@@ -104,7 +84,7 @@ describe('style documents', () => {
         )
         expect(validateStyleMin(patched)).toEqual([])
         expect(patched.sprite).toBe(
-          `${tiles.url}/sprite/${theme === 'dark' ? 'spritesDark' : 'spritesLight'}`,
+          `${world.tiles.url}/sprite/${theme === 'dark' ? 'spritesDark' : 'spritesLight'}`,
         )
         await page.evaluate((dark) => window.harness.setDark(dark), theme === 'dark')
         await show(page, 'general', { airports: [EDDF()] })
@@ -127,7 +107,7 @@ describe('style documents', () => {
 
 describe('network map', () => {
   test('draws the routes, a short line across the antimeridian, one marker per airport, and reports clicks', async () => {
-    await withPage(session, 'network-map', async (page) => {
+    await withPage(world.session, 'network-map', async (page) => {
       await open(page)
       await page.evaluate(() => window.harness.setDark(true))
       await show(page, 'network', { routes: routes() })
@@ -185,7 +165,7 @@ describe('network map', () => {
   })
 
   test('a theme switch rebuilds the map at the same centre and zoom in the new colours', async () => {
-    await withPage(session, 'network-theme', async (page) => {
+    await withPage(world.session, 'network-theme', async (page) => {
       await open(page)
       await page.evaluate(() => window.harness.setDark(true))
       await show(page, 'network', { routes: routes() })
@@ -221,7 +201,7 @@ describe('network map', () => {
 
 describe('general map', () => {
   test('fits one airport at zoom 10, and an antimeridian pair centred on the date line', async () => {
-    await withPage(session, 'general-map', async (page) => {
+    await withPage(world.session, 'general-map', async (page) => {
       await open(page)
       await page.evaluate(() => window.harness.setDark(true))
       await show(page, 'general', { airports: [EDDF()] })
@@ -257,7 +237,7 @@ describe('general map', () => {
   })
 
   test('a plain wheel turn scrolls the page, with Ctrl held it zooms the map', async () => {
-    await withPage(session, 'general-wheel', async (page) => {
+    await withPage(world.session, 'general-wheel', async (page) => {
       await open(page)
       await show(page, 'general', { airports: [EDDF(), EGLL()] })
       const zoom = () => page.evaluate(() => window.harness.general.getMap()!.getZoom())
@@ -285,20 +265,20 @@ describe('general map', () => {
 
 describe('tile cache', () => {
   test('a reload serves every tile from IndexedDB: no tile request reaches the server', async () => {
-    await withPage(session, 'tile-cache', async (page) => {
+    await withPage(world.session, 'tile-cache', async (page) => {
       await open(page)
       await show(page, 'network', { routes: routes().slice(0, 3) })
-      const first = tiles.requests('/base/').length
+      const first = world.tiles.requests('/base/').length
       expect(first).toBeGreaterThan(0)
       const cached = await page.evaluate(() => window.harness.network.getMap()!.getStyle().sources)
       expect(Object.keys(cached)).toContain('corvad_tiles')
 
-      tiles.journal.length = 0
+      world.tiles.journal.length = 0
       await page.reload()
       await page.waitForFunction(() => Boolean(window.harness))
       await show(page, 'network', { routes: routes().slice(0, 3) })
-      expect(tiles.requests('/base/')).toEqual([])
-      expect(tiles.requests('/sprite/').length).toBeGreaterThan(0)
+      expect(world.tiles.requests('/base/')).toEqual([])
+      expect(world.tiles.requests('/sprite/').length).toBeGreaterThan(0)
     })
   })
 })

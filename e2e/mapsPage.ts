@@ -1,9 +1,12 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl'
-import type { TileServer } from '../testbed/tiles/server'
+import { afterAll, beforeAll } from 'vitest'
+import { startService, type TestService } from '../testbed/service/server'
+import { startTileServer, type TileServer } from '../testbed/tiles/server'
+import { launchBrowser, type BrowserSession } from './harness'
 
 interface MapLogic {
   getMap(): MapLibreMap | null
@@ -51,4 +54,32 @@ export async function buildMapsPage(tiles: TileServer): Promise<string> {
     build: { outDir, emptyOutDir: true },
   })
   return outDir
+}
+
+export interface MapsWorld {
+  tiles: TileServer
+  service: TestService
+  session: BrowserSession
+}
+
+/**
+ * The tile stand-in on a free port, the maps page built against it and served by the stand-in
+ * service, and a browser with software WebGL: started before the file's tests, closed after.
+ */
+export function serveMapsPage(): MapsWorld {
+  const world = {} as MapsWorld
+  let outDir = ''
+  beforeAll(async () => {
+    world.tiles = await startTileServer()
+    outDir = await buildMapsPage(world.tiles)
+    world.service = await startService({ rendererDir: outDir })
+    world.session = await launchBrowser({ maps: true })
+  }, 120_000)
+  afterAll(async () => {
+    await world.session?.close()
+    await world.service?.close()
+    await world.tiles?.close()
+    if (outDir) rmSync(outDir, { recursive: true, force: true })
+  })
+  return world
 }
