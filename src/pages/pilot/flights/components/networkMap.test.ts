@@ -73,6 +73,7 @@ describe('network map component', () => {
     await w.setProps({ routes: latest })
     logic.ready = true
     vi.advanceTimersByTime(500)
+    expect(logic.updateRoutes).toHaveBeenCalledOnce()
     expect(logic.updateRoutes).toHaveBeenCalledWith(latest)
     expect(logic.fitBounds).toHaveBeenCalled()
     const calls = logic.updateRoutes.mock.calls.length
