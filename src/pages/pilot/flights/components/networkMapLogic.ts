@@ -128,8 +128,8 @@ function addSourcesAndLayers(m: MapLibreMap, darkTheme: boolean): void {
   routeLine('availableRoutes', availableRoutes)
   routeLine('lineClickTargets', lineClickTargets)
   m.addSource('airports', { type: 'geojson', data: airports })
-  // labels that would collide are dropped; icons never are
-  m.addLayer(airportSymbols('airports', 'airport_origin', { 'icon-ignore-placement': true }))
+  // every icon is drawn; a label that would collide with another symbol is dropped
+  m.addLayer(airportSymbols('airports', 'airport_origin'))
 }
 
 /** Creates the map in the element "map"; the style comes from the map stack. */
