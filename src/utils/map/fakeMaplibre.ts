@@ -107,9 +107,9 @@ export class FakeMap {
       else if (hits[r.layer]) r.fn({ type, features: hits[r.layer], ...extra })
     }
   }
-  addSource(id: string, spec: { data: unknown }) {
+  addSource(id: string, options: { data: unknown }) {
     const source = {
-      data: spec.data,
+      data: options.data,
       pushes: 0,
       setData: (d: unknown) => {
         source.data = d
