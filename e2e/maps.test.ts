@@ -236,6 +236,41 @@ describe('general map', () => {
     })
   })
 
+  test('draws parked aircraft and flights with their state icons; hovering one shows its title', async () => {
+    await withPage(world.session, 'general-aircraft', async (page) => {
+      await open(page)
+      const airframe = { icao: 'A320', icon: 'A320' }
+      const aircraft = [
+        {
+          _id: 'EDDF',
+          aircraft: [
+            { name: 'D-AIPA', airframe, location: { lat: 50.0379, lon: 8.5622, hdg: 70 } },
+            {
+              name: 'D-AIPB',
+              airframe,
+              location: { lat: 50.0379, lon: 8.5622, hdg: 70 },
+              currentFlight: { schedule: 's1', lastState: { location: { lat: 50.6, lon: 4.5, hdg: 280 } } },
+            },
+          ],
+        },
+      ]
+      await show(page, 'general', { airports: [EDDF(), EGLL()], aircraft })
+      const drawn = await page.evaluate(() => {
+        const map = window.harness.general.getMap()!
+        const icons = (layer: string) =>
+          map.queryRenderedFeatures({ layers: [layer] }).map((f) => String(f.properties.icon))
+        return { parked: icons('aircraft'), flying: icons('flights') }
+      })
+      expect(drawn).toEqual({ parked: ['A320_inactive'], flying: ['A320_green'] })
+      const flight = await pixel(page, 'general', [4.5, 50.6])
+      await page.mouse.move(flight.x, flight.y)
+      await expect.poll(() => page.locator('.mapTooltip').textContent()).toBe('A320 - D-AIPB')
+      await page.mouse.move(flight.x + 200, flight.y + 150)
+      await expect.poll(() => page.locator('.mapTooltip').count()).toBe(0)
+      await screenshot(page, 'maps-general-aircraft')
+    })
+  })
+
   test('a plain wheel turn scrolls the page, with Ctrl held it zooms the map', async () => {
     await withPage(world.session, 'general-wheel', async (page) => {
       await open(page)
