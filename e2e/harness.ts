@@ -30,14 +30,26 @@ export interface BrowserSession {
   close(): Promise<void>
 }
 
+export interface LaunchOptions {
+  /**
+   * WebGL in software (SwiftShader) for the maps, and certificate errors ignored for the
+   * self-signed tile server.
+   */
+  maps?: boolean
+}
+
 /** A headless Chromium with a fresh profile. */
-export async function launchBrowser(): Promise<BrowserSession> {
+export async function launchBrowser(options: LaunchOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), 'corvad-e2e-'))
+  const graphics = options.maps
+    ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist']
+    : ['--disable-gpu']
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
+    ignoreHTTPSErrors: options.maps ?? false,
     args: [
-      '--disable-gpu',
+      ...graphics,
       '--disable-quic',
       '--no-first-run',
       '--disable-background-networking',

@@ -10,3 +10,17 @@ interface ImportMetaEnv {
   /** The service's web address followed by "/api"; relative to the page when it starts with "/". */
   readonly VITE_API_BASE?: string
 }
+
+interface ImportMetaEnv {
+  /** Host (and port) of the satellite tile service. */
+  readonly VITE_SATELLITE_HOST?: string
+  /** Public access token of the satellite tile service. */
+  readonly VITE_MAPBOX_TOKEN?: string
+  /** Hosts (and ports) of the tile server for development and production builds. */
+  readonly VITE_TILES_HOST_DEV?: string
+  readonly VITE_TILES_HOST?: string
+  /** "false" points the maps at the production tile server. */
+  readonly VITE_TILES_DEV?: string
+  /** Address of the weather radar service, scheme included. */
+  readonly VITE_RAINVIEWER_BASE?: string
+}

@@ -25,6 +25,7 @@ const names = [
   'AirportSelect',
   'AirframeSelect',
   'v-style',
+  'GeneralMap',
 ]
 
 function mountScreen(template: string) {

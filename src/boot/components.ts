@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import { QTooltip } from 'quasar'
 import { Cropper } from 'vue-advanced-cropper'
 import 'vue-advanced-cropper/dist/style.css'
@@ -54,6 +54,8 @@ export const globalComponents: [string, Component][] = [
   ['AirportSelect', AirportSelect],
   ['AirframeSelect', AirframeSelect],
   ['v-style', VStyle],
+  // the map renderer loads with the first map shown, not at start-up
+  ['GeneralMap', defineAsyncComponent(() => import('src/components/maps/generalMap/generalMap.vue'))],
 ]
 
 /** Boot step: tooltip defaults, image lightbox and the global components. */

@@ -12,6 +12,11 @@ export interface Location {
   lon: number
 }
 
+/** A deep copy of plain records (reactive proxies come out as plain data). */
+export function plainCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
 /** A table's paging record, shared with the paged requests. */
 export interface Pagination {
   page?: number
@@ -443,6 +448,7 @@ export const helpers = {
   randomEmoji,
   defaultPagination,
   downloadExport,
+  plainCopy,
 }
 
 export default helpers

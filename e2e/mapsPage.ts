@@ -1,0 +1,85 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl'
+import { afterAll, beforeAll } from 'vitest'
+import { startService, type TestService } from '../testbed/service/server'
+import { startTileServer, type TileServer } from '../testbed/tiles/server'
+import { launchBrowser, type BrowserSession } from './harness'
+
+interface MapLogic {
+  getMap(): MapLibreMap | null
+  mapReady(): boolean
+}
+
+/** What the maps page offers the tests as `window.harness`. */
+export interface MapsHarnessApi {
+  state: {
+    kind: string
+    props: Record<string, unknown>
+    events: { name: string; args: unknown[]; at: number }[]
+  }
+  show(kind: 'none' | 'network' | 'general', props?: Record<string, unknown>): void
+  setDark(dark: boolean): void
+  network: MapLogic
+  general: MapLogic
+  mapConstants: { getStyleJson(dark: boolean): Promise<StyleSpecification> }
+  fillTileCache(count: number): Promise<void>
+  serveCachedTiles(count: number): Promise<number[]>
+}
+
+declare global {
+  interface Window {
+    harness: MapsHarnessApi
+  }
+}
+
+/**
+ * Builds the maps page (src/components/maps/harness) into a temporary folder, with the tile,
+ * satellite and radar hosts of the build pointed at the tile stand-in.
+ */
+export async function buildMapsPage(tiles: TileServer): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'corvad-maps-'))
+  await build({
+    configFile: resolve('vite.config.ts'),
+    root: resolve('src/components/maps/harness'),
+    publicDir: resolve('public'),
+    logLevel: 'warn',
+    define: {
+      'import.meta.env.VITE_TILES_HOST_DEV': JSON.stringify(tiles.host),
+      'import.meta.env.VITE_SATELLITE_HOST': JSON.stringify(tiles.host),
+      'import.meta.env.VITE_RAINVIEWER_BASE': JSON.stringify(tiles.url),
+    },
+    build: { outDir, emptyOutDir: true },
+  })
+  return outDir
+}
+
+export interface MapsWorld {
+  tiles: TileServer
+  service: TestService
+  session: BrowserSession
+}
+
+/**
+ * The tile stand-in on a free port, the maps page built against it and served by the stand-in
+ * service, and a browser with software WebGL: started before the file's tests, closed after.
+ */
+export function serveMapsPage(): MapsWorld {
+  const world = {} as MapsWorld
+  let outDir = ''
+  beforeAll(async () => {
+    world.tiles = await startTileServer()
+    outDir = await buildMapsPage(world.tiles)
+    world.service = await startService({ rendererDir: outDir })
+    world.session = await launchBrowser({ maps: true })
+  }, 120_000)
+  afterAll(async () => {
+    await world.session?.close()
+    await world.service?.close()
+    await world.tiles?.close()
+    if (outDir) rmSync(outDir, { recursive: true, force: true })
+  })
+  return world
+}

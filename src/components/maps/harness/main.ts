@@ -1,0 +1,63 @@
+/*
+ * A page of the maps for the end-to-end tests and the tile benchmark: the real boot steps, the
+ * network map and the globally registered general map, driven through `window.harness`.
+ * It is built only by those tests and is no part of the application.
+ */
+import 'src/boot/logging'
+import { createApp } from 'vue'
+import { Dark, Quasar } from 'quasar'
+import 'quasar/src/css/index.sass'
+import { runBootSteps } from 'src/boot'
+import MapsHarness from './MapsHarness.vue'
+import { state, type HarnessState } from './state'
+import { mapConstants, vectorTileCache, vectorTiles } from 'src/utils/map/mapConstants'
+import { networkMapLogic } from 'src/pages/pilot/flights/components/networkMapLogic'
+import { generalMapLogic } from 'src/components/maps/generalMap/generalMapLogic'
+
+/** Puts `count` tiles of 40 kB into the vector cache, for the tile benchmark. */
+async function fillTileCache(count: number): Promise<void> {
+  const bytes = new Uint8Array(40_000).map((_, i) => i % 251).buffer
+  for (let i = 0; i < count; i++) await vectorTileCache.put({ z: 14, x: i, y: 1 }, bytes)
+}
+
+/** Serves `count` cached tiles through the vector protocol, one after another; ms per tile. */
+async function serveCachedTiles(count: number): Promise<number[]> {
+  const times: number[] = []
+  for (let i = 0; i < count; i++) {
+    const start = performance.now()
+    await vectorTiles({ url: `vector://bench.invalid/base/14/${i}/1.vector.pbf` }, new AbortController())
+    times.push(performance.now() - start)
+  }
+  return times
+}
+
+const harness = {
+  state,
+  show(kind: HarnessState['kind'], props: Record<string, unknown> = {}) {
+    state.events.splice(0)
+    state.props = props
+    state.kind = kind
+  },
+  setDark: (dark: boolean) => Dark.set(dark),
+  network: networkMapLogic,
+  general: generalMapLogic,
+  mapConstants,
+  fillTileCache,
+  serveCachedTiles,
+}
+
+declare global {
+  interface Window {
+    harness: typeof harness
+  }
+}
+window.harness = harness
+
+async function start() {
+  const app = createApp(MapsHarness)
+  app.use(Quasar, { plugins: { Dark } })
+  await runBootSteps(app)
+  app.mount('#q-app')
+}
+
+void start()

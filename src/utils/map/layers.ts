@@ -1,0 +1,38 @@
+import type { SymbolLayerSpecification } from 'maplibre-gl'
+import { colors } from 'src/utils/colours'
+
+type Layout = NonNullable<SymbolLayerSpecification['layout']>
+type Paint = NonNullable<SymbolLayerSpecification['paint']>
+
+/**
+ * Airports as the maps draw them: an icon centred on the point, lying flat, always shown; the
+ * ICAO code (property `icao`) beside it, left-anchored 7 px right and 5 px down, in the label
+ * colour of the theme active now; symbols in the order of the source.
+ */
+export function airportSymbols(
+  id: string,
+  icon: string,
+  layout: Layout = {},
+  paint: Paint = {},
+): SymbolLayerSpecification {
+  return {
+    id,
+    type: 'symbol',
+    source: id,
+    layout: {
+      'icon-image': icon,
+      'icon-anchor': 'center',
+      'icon-allow-overlap': true,
+      'icon-rotation-alignment': 'map',
+      'icon-pitch-alignment': 'map',
+      'text-field': ['get', 'icao'],
+      'text-font': ['Noto Sans Regular'],
+      'text-size': 11,
+      'text-anchor': 'left',
+      'text-optional': true,
+      'symbol-z-order': 'source',
+      ...layout,
+    },
+    paint: { 'text-color': colors.map.labels(), 'text-translate': [7, 5], ...paint },
+  }
+}
