@@ -473,13 +473,14 @@ describe('overlay actions', () => {
     ['a text', 'Failed to connect to simulator', ['Failed to connect to simulator']],
     ['a failed request, already shown', new ApiFailure('Flight not found'), []],
   ])('Start Flight with %s: logs it and shows it once', async (_case, reason, shown) => {
+    const text = typeof reason === 'string' ? reason : reason.message
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     flights.preFlightCheck.mockResolvedValue({ _id: 'ac1' })
     recorder.startFlight.mockRejectedValue(reason)
     await mountLayout()
     send('action_start_flight', flight)
     await flushPromises()
-    expect(log).toHaveBeenCalledWith('Error starting flight from overlay:', 'f1', reason)
+    expect(log).toHaveBeenCalledWith('Error starting flight from overlay:', 'f1', text)
     expect(notices.error.mock.calls).toEqual(shown.map((text) => [text]))
     expect(router.currentRoute.value.path).toBe('/')
   })

@@ -216,6 +216,17 @@ describe('dates and times', () => {
     flight.lastState.speed.gs = 0
     expect(h.getEstimatedArrivalTime(flight).getTime()).toBeNaN()
   })
+
+  it('estimatedArrival is the same time under way and none standing still or without a position', () => {
+    const flight = { lastState: { ...north(0), speed: { gs: 450 } }, arr: north(225) }
+    expect(h.estimatedArrival(flight)?.toISOString()).toBe('2024-06-12T13:00:00.000Z')
+    for (const gs of [0, -5, NaN, Infinity, '450', null]) {
+      expect(h.estimatedArrival({ ...flight, lastState: { ...flight.lastState, speed: { gs } } })).toBeNull()
+    }
+    expect(h.estimatedArrival({ ...flight, lastState: { speed: { gs: 450 } } })).toBeNull()
+    expect(h.estimatedArrival({ ...flight, arr: { location: { lat: null, lon: 1 } } })).toBeNull()
+    expect(h.estimatedArrival({ arr: flight.arr, lastState: null })).toBeNull()
+  })
 })
 
 describe('weights', () => {

@@ -225,6 +225,21 @@ export function getEstimatedArrivalTime(flight: FlightUnderWay): Date {
   return date.add(Date.now(), hours + 0.5, 'hours')
 }
 
+/**
+ * The estimated arrival of a flight under way, or null where the last state gives none: an
+ * aircraft standing still (a flight restored at the gate) or a position that is not a number.
+ */
+export function estimatedArrival(flight: unknown): Date | null {
+  const f = flight as { lastState?: Partial<FlightUnderWay['lastState']> | null; arr?: { location?: unknown } }
+  const gs = f?.lastState?.speed?.gs
+  const from = f?.lastState?.location
+  const to = f?.arr?.location as Location | undefined
+  const finite = (p: Location | undefined) => Number.isFinite(p?.lat) && Number.isFinite(p?.lon)
+  if (typeof gs !== 'number' || !(gs > 0) || !Number.isFinite(gs) || !finite(from) || !finite(to)) return null
+  const eta = getEstimatedArrivalTime({ lastState: { location: from!, speed: { gs } }, arr: { location: to! } })
+  return Number.isNaN(eta.getTime()) ? null : eta
+}
+
 // Weights
 
 function displayUnits(): string {
@@ -429,6 +444,7 @@ export const helpers = {
   find20minutes,
   timeDiff,
   getEstimatedArrivalTime,
+  estimatedArrival,
   getWeightUnits,
   formatWeight,
   printWeight,

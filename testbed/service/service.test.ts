@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './server'
-import { DEMO } from './store'
+import { collection, DEMO } from './store'
 
 let service: TestService
 
@@ -251,5 +251,50 @@ describe('the airline API', () => {
       authorization: `Bearer ${mapKey}`,
     })
     expect(ongoing.data.results.map((f: { _id: string }) => f._id)).toEqual(['f3'])
+  })
+})
+
+describe('home page lists', () => {
+  it('the maintenance list is open to everyone and answers what is announced, in order', async () => {
+    const anonymous = client()
+    expect((await anonymous.call('GET', '/maintenance')).data).toEqual([])
+    const maintenance = collection(service.store, 'maintenance')
+    maintenance.set('m1', { _id: 'm1', start: '2024-05-05T22:00:00Z', end: '2024-05-05T23:30:00Z' })
+    maintenance.set('m2', { _id: 'm2', start: '2024-05-12T22:00:00Z', end: '2024-05-12T23:00:00Z' })
+    try {
+      expect((await anonymous.call('GET', '/maintenance')).data.map((m: { _id: string }) => m._id)).toEqual([
+        'm1',
+        'm2',
+      ])
+    } finally {
+      maintenance.clear()
+    }
+  })
+
+  it('the next and last flight lists hold as many flights as a test asks, each with its scheduled arrival', async () => {
+    const pilot = client()
+    await pilot.signIn(DEMO.pilot)
+    const ids = async (path: string) =>
+      (await pilot.call('GET', path)).data.map((f: { _id: string; arrTime: string }) => f._id)
+    const next = (await pilot.call('GET', '/pilot/nextflight')).data
+    expect(next).toHaveLength(1)
+    const booked = collection(service.store, 'flights').get(next[0]._id)!
+    expect(Date.parse(next[0].arrTime) - Date.parse(booked.depTime)).toBe(booked.duration * 60_000)
+    const flights = collection(service.store, 'flights')
+    const last = flights.get((await ids('/pilot/lastflight'))[0])!
+    flights.set('next-2', { ...structuredClone(booked), _id: 'next-2' })
+    flights.set('last-2', { ...structuredClone(last), _id: 'last-2' })
+    try {
+      service.store.settings.reminderFlights = 2
+      expect((await ids('/pilot/nextflight')).length).toBe(2)
+      expect((await ids('/pilot/lastflight')).length).toBe(2)
+      service.store.settings.reminderFlights = 0
+      expect(await ids('/pilot/nextflight')).toEqual([])
+      expect(await ids('/pilot/lastflight')).toEqual([])
+    } finally {
+      service.store.settings.reminderFlights = 1
+      flights.delete('next-2')
+      flights.delete('last-2')
+    }
   })
 })

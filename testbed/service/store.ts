@@ -15,6 +15,8 @@ export interface ServiceSettings {
   exportChunkBytes: number
   /** Deleted flights a pilot may have per month. */
   deletionsAllowed: number
+  /** How many flights the next-flight and last-flight lists hold at most (the service sends one). */
+  reminderFlights: number
 }
 
 export interface ServiceStore {
@@ -30,7 +32,8 @@ export interface ServiceStore {
   /**
    * The other collections: airports (world, by ICAO), airframes (by ident), memberships
    * ("airline:pilot"), airlineAirports ("airline:ICAO"), aircraft, schedules, flights, awards,
-   * awardProgress ("award:pilot"), charters, posts, apikeys, webhooks, integrations, sso, images.
+   * awardProgress ("award:pilot"), charters, posts, apikeys, webhooks, integrations, sso, images,
+   * maintenance (announced maintenances, in the order the service lists them).
    */
   collections: Map<string, Map<string, Rec>>
   /** SimBrief plans by static id ("corvad_" + flight id). */
@@ -233,7 +236,7 @@ export function createDemoStore(now = Date.now()): ServiceStore {
     airlines: new Map(),
     collections: new Map(),
     simbrief: new Map(),
-    settings: { minVersion: '0.0.0', exportChunkBytes: 0, deletionsAllowed: 5 },
+    settings: { minVersion: '0.0.0', exportChunkBytes: 0, deletionsAllowed: 5, reminderFlights: 1 },
     nextId: (prefix) => `${prefix}${++counter}`,
   }
   const created = new Date(now - 90 * DAY).toISOString()

@@ -12,6 +12,7 @@ import { apiCharter } from './apiCharter'
 import { apiExpenses } from './apiExpenses'
 import { apiFeed } from './apiFeed'
 import { apiFlights } from './apiFlights'
+import { apiMaintenance } from './apiMaintenance'
 import { apiMetadata } from './apiMetadata'
 import { apiPilots } from './apiPilots'
 import { apiPublic } from './apiPublic'
@@ -195,6 +196,13 @@ describe('pilot operations', () => {
         expect(r.authorization_url).toContain(r.state)
         ctx.state = r.state
       },
+    ],
+    [
+      'announced maintenances',
+      pilot,
+      () => apiMaintenance.list(),
+      { method: 'GET', path: '/maintenance' },
+      (r) => expect(r).toEqual([]),
     ],
     [
       'video metadata',

@@ -158,8 +158,12 @@ export function aircraftView(store: ServiceStore, ac: Rec): Rec {
 
 export function flightView(store: ServiceStore, f: Rec): Rec {
   const ac = collection(store, 'aircraft').get(f.aircraft)
+  const depTime = Date.parse(f.depTime)
   return {
     ...f,
+    arrTime:
+      f.arrTime ??
+      (Number.isNaN(depTime) ? null : new Date(depTime + (f.duration ?? 0) * 60_000).toISOString()),
     airline: airlineRef(store, f.airline),
     pilot: pilotRef(store, f.pilot),
     aircraft: ac

@@ -286,20 +286,26 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     return byDate(list, b, (f) => f.depTime)
   })
 
+  // Lists of at most one flight; a test may ask for more, or for none.
+  const reminders = (list: Rec[]) =>
+    list.slice(0, store.settings.reminderFlights).map((f) => flightView(store, f))
+
   route(app, 'GET', '/api/pilot/nextflight', (req: Req) => {
     const me = signedIn(store, req)
-    const next = mine(me, false)
-      .filter((f) => !f.close)
-      .sort((a, c) => (a.depTime < c.depTime ? -1 : 1))[0]
-    return next ? [flightView(store, next)] : []
+    return reminders(
+      mine(me, false)
+        .filter((f) => !f.close)
+        .sort((a, c) => (a.depTime < c.depTime ? -1 : 1)),
+    )
   })
 
   route(app, 'GET', '/api/pilot/lastflight', (req: Req) => {
     const me = signedIn(store, req)
-    const last = mine(me, false)
-      .filter((f) => f.close)
-      .sort((a, c) => (a.close < c.close ? 1 : -1))[0]
-    return last ? [flightView(store, last)] : []
+    return reminders(
+      mine(me, false)
+        .filter((f) => f.close)
+        .sort((a, c) => (a.close < c.close ? 1 : -1)),
+    )
   })
 
   // The airline's lists.

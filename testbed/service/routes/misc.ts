@@ -42,6 +42,10 @@ export function miscRoutes(app: FastifyInstance, store: ServiceStore): void {
   route(app, 'GET', '/api/charter/recent/:type', recent)
   route(app, 'GET', '/api/charter/recent/:type/:hours', recent)
 
+  // Announced maintenances of the service, for everyone, signed in or not.
+  const maintenance = collection(store, 'maintenance')
+  route(app, 'GET', '/api/maintenance', () => [...maintenance.values()])
+
   route(app, 'POST', '/api/metadata/youtube', (req: Req) => {
     signedIn(store, req)
     const url = String(body(req).url ?? '')

@@ -1,0 +1,39 @@
+import { apiFlights } from 'src/utils/api/apiFlights'
+import { isApiFailure } from 'src/utils/api/apiHandler'
+import { error } from 'src/utils/notify'
+import { simClient } from 'src/utils/simClient'
+
+/** The text of a refusal: the recorder refuses with texts, other failures with errors. */
+export function reasonText(reason: unknown): string {
+  if (typeof reason === 'string') return reason
+  if (reason && typeof reason === 'object' && 'message' in reason) {
+    return String((reason as { message: unknown }).message)
+  }
+  return String(reason)
+}
+
+/**
+ * Starts a booked flight as a pilot's button does: the service's pre-flight check gives the
+ * aircraft, then the recorder opens the flight. Resolves true once it is open; a refusal is
+ * logged and shown (a refused request the HTTP layer has shown already, so only once).
+ * `from` names the button in the log lines ("overlay", "reminders").
+ */
+export async function startBookedFlight(flight: { _id: string }, from: string): Promise<boolean> {
+  let aircraft: unknown
+  try {
+    aircraft = await apiFlights.preFlightCheck(flight._id)
+  } catch {
+    // the HTTP layer has shown why (and asked for an update check on a 403)
+    return false
+  }
+  try {
+    await simClient.startFlight(flight as Parameters<typeof simClient.startFlight>[0], aircraft as never)
+  } catch (reason) {
+    const text = reasonText(reason)
+    console.error(`Error starting flight from ${from}:`, flight._id, text)
+    if (!isApiFailure(reason)) error(text)
+    return false
+  }
+  console.log(`Start flight from ${from}`, flight._id)
+  return true
+}
