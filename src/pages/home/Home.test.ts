@@ -209,8 +209,8 @@ describe('the departure window', () => {
     vi.setSystemTime(NOW + offset)
     await mountPage(Reminders)
     await withSim()
-    expect(text($('start-flight'))).toBe('Start this flight')
-    expect(disabled('start-flight')).toBe(!enabled)
+    expect(text($('start-this-flight'))).toBe('Start this flight')
+    expect(disabled('start-this-flight')).toBe(!enabled)
     expect(tip()).toBe(enabled ? '' : 'You can only start +-60 minutes from departure time')
   })
 
@@ -218,9 +218,9 @@ describe('the departure window', () => {
     vi.setSystemTime(NOW - 61 * MINUTE)
     await mountPage(Reminders)
     await withSim()
-    expect(disabled('start-flight')).toBe(true)
+    expect(disabled('start-this-flight')).toBe(true)
     await vi.advanceTimersByTimeAsync(MINUTE)
-    expect(disabled('start-flight')).toBe(false)
+    expect(disabled('start-this-flight')).toBe(false)
     expect(requests('/pilot/nextflight')).toHaveLength(1)
   })
 
@@ -238,16 +238,16 @@ describe('the departure window', () => {
 
 describe('the action area', () => {
   it.each([
-    ['never opened, inside the window', booked(), 'start-flight'],
+    ['never opened, inside the window', booked(), 'start-this-flight'],
     [
       'never opened, outside the window',
       booked({ depTime: new Date(NOW + 3 * 60 * MINUTE).toISOString() }),
-      'start-flight',
+      'start-this-flight',
     ],
     [
       'interrupted',
       booked({ open: '2024-03-05T22:50:00Z', lastState: { speed: { gs: 0 } } }),
-      'restore-flight',
+      'restore-this-flight',
     ],
   ])(
     'without a simulator, %s: disabled, "You need to be connected to the sim"',
@@ -274,7 +274,7 @@ describe('the action area', () => {
       serve([flight])
       await mountPage(Reminders)
       await withSim(sim)
-      expect(disabled('start-flight')).toBe(true)
+      expect(disabled('start-this-flight')).toBe(true)
       expect(tip()).toBe('To start a flight use our standalone app')
     },
   )
@@ -289,9 +289,9 @@ describe('the action area', () => {
     ])
     await mountPage(Reminders)
     await withSim()
-    expect(button('start-flight')).toBeNull()
-    expect(text($('restore-flight'))).toBe('Restore flight')
-    expect(disabled('restore-flight')).toBe(false)
+    expect(button('start-this-flight')).toBeNull()
+    expect(text($('restore-this-flight'))).toBe('Restore flight')
+    expect(disabled('restore-this-flight')).toBe(false)
     expect(tip()).toBe('')
   })
 
@@ -300,8 +300,8 @@ describe('the action area', () => {
     await mountPage(Reminders)
     await withSim()
     expect($('next-card')).not.toBeNull()
-    expect(button('start-flight')).toBeNull()
-    expect(button('restore-flight')).toBeNull()
+    expect(button('start-this-flight')).toBeNull()
+    expect(button('restore-this-flight')).toBeNull()
   })
 
   it('is gone for a closed flight and while the recorder has a flight open', async () => {
@@ -363,7 +363,7 @@ describe('the lists', () => {
     await mountPage(Reminders)
     await withSim()
     expect(text(within('next-card', 'time-dep-sch'))).toBe('N/A')
-    expect(disabled('start-flight')).toBe(true)
+    expect(disabled('start-this-flight')).toBe(true)
     expect(text(within('last-card', 'time-arr-act'))).toBe('N/A')
     expect(text(within('last-card', 'last-rating'))).toBe('N/A')
   })
@@ -460,7 +460,7 @@ describe('starting the next flight', () => {
   async function pressStart() {
     await mountPage(Reminders)
     await withSim()
-    button('start-flight')!.click()
+    button('start-this-flight')!.click()
     await settle()
   }
 
@@ -511,7 +511,7 @@ describe('starting the next flight', () => {
     )
     expect(fakes.error).toHaveBeenCalledWith("Can't get aircraft name from sim")
     expect(router.currentRoute.value.path).toBe('/')
-    expect(disabled('start-flight')).toBe(false)
+    expect(disabled('start-this-flight')).toBe(false)
   })
 
   it('a refused pre-flight check ends it there', async () => {
@@ -530,9 +530,9 @@ it('"Restore flight" opens the restore wizard on the next flight', async () => {
   fakes.answers.set('GET /flight/f1/5', interrupted)
   await mountPage(Reminders)
   await withSim()
-  button('restore-flight')!.click()
+  button('restore-this-flight')!.click()
   await settle()
-  expect(document.querySelector('[data-test="restore-flight"].restore-flight')).not.toBeNull()
+  expect(document.querySelector('[data-test="restore-flight"]')).not.toBeNull()
   expect(requests('/flight/f1/5')).toHaveLength(1)
 })
 
