@@ -230,13 +230,19 @@ export function getEstimatedArrivalTime(flight: FlightUnderWay): Date {
  * aircraft standing still (a flight restored at the gate) or a position that is not a number.
  */
 export function estimatedArrival(flight: unknown): Date | null {
-  const f = flight as { lastState?: Partial<FlightUnderWay['lastState']> | null; arr?: { location?: unknown } }
+  const f = flight as {
+    lastState?: Partial<FlightUnderWay['lastState']> | null
+    arr?: { location?: unknown }
+  }
   const gs = f?.lastState?.speed?.gs
   const from = f?.lastState?.location
   const to = f?.arr?.location as Location | undefined
   const finite = (p: Location | undefined) => Number.isFinite(p?.lat) && Number.isFinite(p?.lon)
   if (typeof gs !== 'number' || !(gs > 0) || !Number.isFinite(gs) || !finite(from) || !finite(to)) return null
-  const eta = getEstimatedArrivalTime({ lastState: { location: from!, speed: { gs } }, arr: { location: to! } })
+  const eta = getEstimatedArrivalTime({
+    lastState: { location: from!, speed: { gs } },
+    arr: { location: to! },
+  })
   return Number.isNaN(eta.getTime()) ? null : eta
 }
 
