@@ -1,11 +1,12 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { blankState } from '../common/simState'
-import { collection, DEMO } from '../testbed/service/store'
+import { collection } from '../testbed/service/store'
 import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
 import {
   addFlight,
   SIM_NAME,
+  signInHere,
   signInWithSim,
   startWorld,
   storeField,
@@ -32,27 +33,6 @@ afterAll(async () => {
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]`)
-
-type Internals = {
-  config: { globalProperties: { $pinia: { _s: Map<string, { logIn(u: unknown): void }> } } }
-}
-
-/** Signs in as the sign-in page does on success, in the page as it stands (no reload). */
-async function signInHere(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ email, password }) => {
-      const reply = await fetch('/api/pilot/login', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      })
-      const pilot = await reply.json()
-      const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-      app.config.globalProperties.$pinia._s.get('settings')!.logIn({ data: pilot, avatarUrl: '' })
-    },
-    { email: DEMO.pilot.email, password: DEMO.pilot.password },
-  )
-}
 
 async function simConnected(page: Page): Promise<void> {
   await expect.poll(() => subscribed(world.sim), { timeout: 20_000 }).toBe(true)
@@ -152,6 +132,7 @@ test('with the simulator connected, an interrupted flight opens the restore wiza
     flights.get('fr')!.deleted = true
     addFlight(world.service, 'fx', { depTime: new Date(Date.now() - 5 * 60_000).toISOString() })
     await page.evaluate(() => (location.hash = '#/roadmap'))
+    await shown(page, 'reminders').waitFor({ state: 'detached' })
     await page.evaluate(() => (location.hash = '#/home'))
     await expect.poll(() => flightNumber.innerText()).toBe('CDA 777')
     const start = card.locator('[data-test="start-this-flight"]')

@@ -153,12 +153,10 @@ type Internals = {
 }
 
 /**
- * Signs in as the sign-in page does on success and points the remote simulator host at the
- * simulated X-Plane; then reloads, so that the layout and the recorder start signed in.
+ * Signs in as the sign-in page does on success, in the page as it stands (no reload); with a
+ * simulator port, also points the remote simulator host at the simulated X-Plane there.
  */
-export async function signInWithSim(page: Page, world: World): Promise<void> {
-  await page.goto(world.host.url + '#/home')
-  await page.locator('[data-test="title-bar"]').waitFor()
+export async function signInHere(page: Page, simPort?: number): Promise<void> {
   await page.evaluate(
     async ({ email, password, port }) => {
       const reply = await fetch('/api/pilot/login', {
@@ -170,10 +168,20 @@ export async function signInWithSim(page: Page, world: World): Promise<void> {
       const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
       const settings = app.config.globalProperties.$pinia._s.get('settings')!
       settings.logIn({ data: pilot, avatarUrl: '' })
-      settings.networked = { enabled: true, sim: 'xp', host: '127.0.0.1', port }
+      if (port !== null) settings.networked = { enabled: true, sim: 'xp', host: '127.0.0.1', port }
     },
-    { email: DEMO.pilot.email, password: DEMO.pilot.password, port: world.sim.port },
+    { email: DEMO.pilot.email, password: DEMO.pilot.password, port: simPort ?? null },
   )
+}
+
+/**
+ * Signs in and points the remote simulator host at the simulated X-Plane; then reloads, so
+ * that the layout and the recorder start signed in.
+ */
+export async function signInWithSim(page: Page, world: World): Promise<void> {
+  await page.goto(world.host.url + '#/home')
+  await page.locator('[data-test="title-bar"]').waitFor()
+  await signInHere(page, world.sim.port)
   await page.reload()
   await page.locator('[data-test="title-bar"]').waitFor()
 }

@@ -90,6 +90,53 @@ export function estimate(flight: Loose): { text: string; late: boolean } | null 
   return { text: showTime(eta), late: Number.isFinite(scheduled) && eta.getTime() > scheduled }
 }
 
+/** One time of a card's times line: "SCH 14:05z", "ACT N/A". */
+export interface ShownTime {
+  label: 'SCH' | 'ACT' | 'EST'
+  text: string
+  late: boolean
+  test: string
+}
+
+/** The next flight's times: scheduled, actual departure when set, the estimate while under way. */
+export function nextFlightTimes(flight: Loose): { departure: ShownTime[]; arrival: ShownTime[] } {
+  const departure: ShownTime[] = [scheduled(flight.depTime, 'time-dep-sch')]
+  if (present(flight.depTimeAct)) departure.push(actualDeparture(flight))
+  const arrival: ShownTime[] = [scheduled(flight.arrTime, 'time-arr-sch')]
+  const est = estimate(flight)
+  if (est) arrival.push({ label: 'EST', text: est.text, late: est.late, test: 'time-arr-est' })
+  return { departure, arrival }
+}
+
+/** The last flight's times: the actual arrival always, late by the flight's delay. */
+export function lastFlightTimes(flight: Loose): { departure: ShownTime[]; arrival: ShownTime[] } {
+  const departure: ShownTime[] = [scheduled(flight.depTime, 'time-dep-sch')]
+  if (present(flight.depTimeAct)) departure.push(actualDeparture(flight))
+  const arrival: ShownTime[] = [
+    scheduled(flight.arrTime, 'time-arr-sch'),
+    {
+      label: 'ACT',
+      text: showTime(flight.arrTimeAct),
+      late: Number(flight.delay) > LATE_MINUTES,
+      test: 'time-arr-act',
+    },
+  ]
+  return { departure, arrival }
+}
+
+function scheduled(value: unknown, test: string): ShownTime {
+  return { label: 'SCH', text: showTime(value), late: false, test }
+}
+
+function actualDeparture(flight: Loose): ShownTime {
+  return {
+    label: 'ACT',
+    text: showTime(flight.depTimeAct),
+    late: lateAgainst(flight.depTimeAct, flight.depTime),
+    test: 'time-dep-act',
+  }
+}
+
 /** The last flight's rating: shown from 0 up; a negative code (or none) shows "N/A". */
 export function ratingShown(flight: Loose): number | 'N/A' {
   return typeof flight.rating === 'number' && flight.rating >= 0 ? flight.rating : 'N/A'
