@@ -1,12 +1,11 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { blankState } from '../common/simState'
-import { collection } from '../testbed/service/store'
+import { collection, DEMO } from '../testbed/service/store'
 import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
 import {
   addFlight,
   SIM_NAME,
-  signInHere,
   signInWithSim,
   startWorld,
   storeField,
@@ -41,7 +40,7 @@ async function simConnected(page: Page): Promise<void> {
     .toBe('Connected to X-Plane')
 }
 
-test('signed out the welcome block shows under the maintenance banner; signing in brings the reminders without a reload, and the last flight opens its review', async () => {
+test('signed out the welcome block shows under the maintenance banner; signing in brings the reminders without a reload of the page, and the last flight opens its review', async () => {
   const maintenance = collection(world.service.store, 'maintenance')
   maintenance.set('m1', { _id: 'm1', start: '2031-05-04T22:00:00Z', end: '2031-05-05T00:30:00Z' })
   try {
@@ -57,8 +56,14 @@ test('signed out the welcome block shows under the maintenance banner; signing i
       expect(world.service.requests('GET', '/api/pilot/nextflight')).toEqual([])
       expect(world.service.requests('GET', '/api/pilot/lastflight')).toEqual([])
 
+      // signing in through the login page of the drawer, which lands on the home page
       await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
-      await signInHere(page)
+      await page.locator('.q-drawer').getByText('Log in', { exact: true }).click()
+      await page.locator('[data-page="Login"]').waitFor()
+      await page.locator('input[aria-label="email"]').fill(DEMO.pilot.email)
+      await page.locator('input[aria-label="password"]').fill(DEMO.pilot.password)
+      await page.locator('input[aria-label="password"]').press('Enter')
+      await expect.poll(() => hashOf(page)).toBe('#/home')
       await shown(page, 'reminders').waitFor()
       expect(await welcome.count()).toBe(0)
       expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
