@@ -274,9 +274,10 @@ describe('main layout services', () => {
 
   test('the update check runs 1 s after mounting, the next-flight poll 2 s after and then every 60 s', async () => {
     await withPage(session, 'shell-timers', async (page) => {
-      // sign in first, with real time, so the poll asks the service
-      await open(page, '/home')
-      await signIn(page, '/home')
+      // sign in first, with real time, so the poll asks the service; on a page that asks for
+      // the next flight of its own accord (the home page does when it opens) the count would differ
+      await open(page, '/legal')
+      await signIn(page, '/legal')
       const sent = recordRequests(page)
       const t0 = Date.now()
       await page.clock.install({ time: t0 })
