@@ -1,0 +1,292 @@
+/**
+ * Motion of injected traffic: the data definition the injector reads and writes,
+ * the replay of received states (position, attitude through quaternions), the
+ * velocity correction towards the replayed position and the tagged block that
+ * carries it to the simulator.
+ *
+ * Vector frame: x east, y up, z north. A quaternion q turns v into q v q⁻¹; the
+ * orientation R_Z(bank) · R_X(pitch) · R_Y(-heading) turns a world vector into the
+ * aircraft's body axes (x right, y up, z forward).
+ */
+import { bearing } from '@turf/bearing'
+import { distance } from '@turf/distance'
+import { quat, vec3 } from 'gl-matrix'
+import type { TrafficState } from './trafficEntry'
+
+export const FEET_PER_NM = 6076.11549
+export const NM_PER_FOOT = 1 / FEET_PER_NM
+export const NM_PER_KM = 0.5399568
+const RAD = Math.PI / 180
+const DEG = 180 / Math.PI
+
+/** Every variable of the traffic definition; the datum id is the place in the list. */
+export const trafficVariables: ReadonlyArray<{ name: string; unit: string }> = [
+  { name: 'SIM ON GROUND', unit: 'Bool' },
+  { name: 'SIM SHOULD SET ON GROUND', unit: 'Bool' },
+  { name: 'PLANE LATITUDE', unit: 'Degrees' },
+  { name: 'PLANE LONGITUDE', unit: 'Degrees' },
+  { name: 'PLANE ALTITUDE', unit: 'Feet' },
+  { name: 'PLANE ALT ABOVE GROUND', unit: 'Feet' },
+  { name: 'PLANE ALT ABOVE GROUND MINUS CG', unit: 'Feet' },
+  { name: 'STATIC CG TO GROUND', unit: 'Feet' },
+  { name: 'PLANE HEADING DEGREES TRUE', unit: 'Degrees' },
+  { name: 'GPS GROUND TRUE TRACK', unit: 'Degrees' },
+  { name: 'PLANE PITCH DEGREES', unit: 'Degrees' },
+  { name: 'PLANE BANK DEGREES', unit: 'Degrees' },
+  { name: 'AIRSPEED INDICATED', unit: 'Knots' },
+  { name: 'GROUND VELOCITY', unit: 'Knots' },
+  { name: 'VELOCITY BODY X', unit: 'Knots' },
+  { name: 'VELOCITY BODY Y', unit: 'Knots' },
+  { name: 'VELOCITY BODY Z', unit: 'Knots' },
+  { name: 'IS GEAR RETRACTABLE', unit: 'Bool' },
+  { name: 'GEAR HANDLE POSITION', unit: 'Number' },
+  { name: 'GEAR CENTER POSITION', unit: 'Number' },
+  { name: 'GEAR LEFT POSITION', unit: 'Number' },
+  { name: 'GEAR RIGHT POSITION', unit: 'Number' },
+  { name: 'LEADING EDGE FLAPS LEFT PERCENT', unit: 'Number' },
+  { name: 'LEADING EDGE FLAPS RIGHT PERCENT', unit: 'Number' },
+  { name: 'TRAILING EDGE FLAPS LEFT PERCENT', unit: 'Number' },
+  { name: 'TRAILING EDGE FLAPS RIGHT PERCENT', unit: 'Number' },
+  { name: 'SPOILERS HANDLE POSITION', unit: 'Number' },
+  { name: 'LIGHT BEACON', unit: 'Bool' },
+  { name: 'LIGHT LANDING', unit: 'Bool' },
+  { name: 'LIGHT NAV', unit: 'Bool' },
+  { name: 'LIGHT STROBE', unit: 'Bool' },
+  { name: 'LIGHT TAXI', unit: 'Bool' },
+  { name: 'GENERAL ENG COMBUSTION:1', unit: 'Bool' },
+  { name: 'GENERAL ENG COMBUSTION:2', unit: 'Bool' },
+  { name: 'GENERAL ENG COMBUSTION:3', unit: 'Bool' },
+  { name: 'GENERAL ENG COMBUSTION:4', unit: 'Bool' },
+]
+
+/** What the simulator reports of an injected object. */
+export interface SimValues {
+  lat: number
+  lon: number
+  alt: number
+  agl: number
+  hdg: number
+  pitch: number
+  bank: number
+  staticCgAlt?: number
+  gearIsRetractable?: boolean
+  [key: string]: unknown
+}
+
+const valueFields: Record<string, keyof SimValues> = {
+  'PLANE LATITUDE': 'lat',
+  'PLANE LONGITUDE': 'lon',
+  'PLANE ALTITUDE': 'alt',
+  'PLANE ALT ABOVE GROUND MINUS CG': 'agl',
+  'PLANE HEADING DEGREES TRUE': 'hdg',
+  'PLANE PITCH DEGREES': 'pitch',
+  'PLANE BANK DEGREES': 'bank',
+  'STATIC CG TO GROUND': 'staticCgAlt',
+  'IS GEAR RETRACTABLE': 'gearIsRetractable',
+}
+
+/** The field of the object's reported values that a variable fills, or none. */
+export function mapValuesToState(name: string): keyof SimValues | undefined {
+  return Object.hasOwn(valueFields, name) ? valueFields[name] : undefined
+}
+
+/** Field per datum id, for reading an untagged answer in datum order. */
+export const readFields: ReadonlyArray<keyof SimValues | undefined> = trafficVariables.map((v) =>
+  mapValuesToState(v.name),
+)
+
+/** The orientation of heading h, pitch p and bank b (degrees): R_Z(b) · R_X(p) · R_Y(-h). */
+export function attitudeQuat(out: quat, hdg: number, pitch: number, bank: number): quat {
+  const yaw = quat.setAxisAngle(quat.create(), [0, 1, 0], -hdg * RAD)
+  const tilt = quat.setAxisAngle(quat.create(), [1, 0, 0], pitch * RAD)
+  quat.setAxisAngle(out, [0, 0, 1], bank * RAD)
+  quat.multiply(out, out, tilt)
+  return quat.multiply(out, out, yaw)
+}
+
+/** Reads heading (in [0, 360)), pitch and bank back from the product form. */
+export function quatAttitude(q: quat): { hdg: number; pitch: number; bank: number } {
+  const [x, y, z, w] = q
+  // rotation matrix entries of R_Z(b) R_X(p) R_Y(y): m32 = sin p, m12 = -sin b cos p,
+  // m22 = cos b cos p, m31 = -cos p sin y, m33 = cos p cos y
+  const m32 = Math.min(1, Math.max(-1, 2 * (y * z + w * x)))
+  const m12 = 2 * (x * y - w * z)
+  const m22 = 1 - 2 * (x * x + z * z)
+  const m31 = 2 * (x * z - w * y)
+  const m33 = 1 - 2 * (x * x + y * y)
+  const pitch = Math.asin(m32) * DEG
+  const bank = Math.atan2(-m12, m22) * DEG
+  const yaw = Math.atan2(-m31, m33) * DEG
+  let hdg = -yaw % 360
+  if (hdg < 0) hdg += 360
+  return { hdg: hdg + 0, pitch: pitch + 0, bank: bank + 0 }
+}
+
+/** What one interpolation asks of the object: body velocities and values to force. */
+export interface Correction {
+  /** Body-axis x, y, z in knots. */
+  speed: [number, number, number]
+  pos: { lat?: number; lon?: number; alt?: number; agl?: number }
+}
+
+/** The parts of a traffic record the motion reads and writes. */
+export interface MovingRecord {
+  states: TrafficState[]
+  current: TrafficState
+  sim: SimValues
+}
+
+const STATES_NEEDED = 6
+const CORRECTION_CAP_KT = 20
+const FORCE_POSITION_NM = 0.01
+const FORCE_ALT_NM = 50 * NM_PER_FOOT
+const FORCE_AGL_NM = 30 * NM_PER_FOOT
+const LOW_AGL_FT = 200
+
+const km = { units: 'kilometers' } as const
+const nmBetween = (aLat: number, aLon: number, bLat: number, bLon: number): number =>
+  distance([aLon, aLat], [bLon, bLat], km) * NM_PER_KM
+const azimuth = (aLat: number, aLon: number, bLat: number, bLon: number): number => {
+  const b = bearing([aLon, aLat], [bLon, bLat])
+  return b < 0 ? b + 360 : b
+}
+
+// scratch space reused by every interpolation (one event loop, no re-entry)
+const qStart = quat.create()
+const qEnd = quat.create()
+const qNow = quat.create()
+const velocity = vec3.create()
+const body = vec3.create()
+
+/**
+ * The correction for one record at replay time `t` (ms on the server clock), given
+ * the time between the last two position ticks; none without a pair of kept states
+ * around `t`. Sets the record's `current` to the replayed state.
+ */
+export function interpolateMovement(
+  record: MovingRecord,
+  t: number,
+  frameTime: number,
+): Correction | undefined {
+  const states = record.states
+  if (states.length < STATES_NEEDED) return undefined
+  let i = 0
+  while (i < states.length - 1 && !(states[i].timestamp <= t && t < states[i + 1].timestamp)) i++
+  if (i >= states.length - 1) return undefined
+  const start = states[i]
+  const end = states[i + 1]
+  const span = end.timestamp - start.timestamp
+  const d = (t - start.timestamp) / span
+  const mix = (a: number, b: number): number => a * (1 - d) + b * d
+
+  const current: TrafficState = { ...end, toggles: [...end.toggles] }
+  current.lat = mix(start.lat, end.lat)
+  current.lon = mix(start.lon, end.lon)
+  current.alt = mix(start.alt, end.alt)
+  current.agl = mix(start.agl, end.agl)
+  current.gear = mix(start.gear, end.gear)
+
+  attitudeQuat(qStart, start.hdg, start.pitch, start.bank)
+  attitudeQuat(qEnd, end.hdg, end.pitch, end.bank)
+  // gl-matrix's slerp takes the shorter arc
+  quat.slerp(qNow, qStart, qEnd, d)
+  const attitude = quatAttitude(qNow)
+  current.hdg = attitude.hdg
+  current.pitch = attitude.pitch
+  current.bank = attitude.bank
+  record.current = current
+
+  const sim = record.sim
+  const D = nmBetween(start.lat, start.lon, end.lat, end.lon)
+  const beta = azimuth(start.lat, start.lon, end.lat, end.lon) * RAD
+  const Ds = nmBetween(sim.lat, sim.lon, current.lat, current.lon)
+  const betaS = azimuth(sim.lat, sim.lon, current.lat, current.lon) * RAD
+  const V = (end.agl - start.agl) * NM_PER_FOOT
+  const Valt = (current.alt - sim.alt) * NM_PER_FOOT
+  const Vagl = (current.agl - sim.agl) * NM_PER_FOOT
+  const a = Math.min(1, Math.max(0, (LOW_AGL_FT - current.agl) / LOW_AGL_FT))
+  const Vs = a * Vagl + (1 - a) * Valt
+
+  // NM per ms into knots
+  const track = (1000 / span) * 3600
+  const cx = Ds * Math.sin(betaS)
+  const cz = Ds * Math.cos(betaS)
+  const L = Math.hypot(cx, Vs, cz)
+  const gain = (1000 / Math.max(frameTime, 1)) * 3600 * 0.2
+  let corr = L * gain
+  const shorten = corr > CORRECTION_CAP_KT ? CORRECTION_CAP_KT / corr : 1
+  corr = gain * shorten
+
+  vec3.set(
+    velocity,
+    D * Math.sin(beta) * track + cx * corr,
+    V * track + Vs * corr,
+    D * Math.cos(beta) * track + cz * corr,
+  )
+  vec3.transformQuat(body, velocity, qNow)
+
+  const pos: Correction['pos'] = {}
+  if (L > FORCE_POSITION_NM) {
+    pos.lat = current.lat
+    pos.lon = current.lon
+  }
+  if (Valt > FORCE_ALT_NM) pos.alt = current.alt
+  if (Vagl > FORCE_AGL_NM && current.agl < LOW_AGL_FT) pos.agl = current.agl
+  return { speed: [body[0], body[1], body[2]], pos }
+}
+
+/** Datum id of every variable name, as the definition was built. */
+export type DatumIds = ReadonlyMap<string, number>
+
+export const MAX_ITEMS = 27
+const ITEM_SIZE = 12
+
+/**
+ * The tagged block for one write: datum id (32 bits) and value (64-bit float) per
+ * item, in the order the simulator applies them. A forced value of 0 counts as none.
+ */
+export function prepareTrafficData(
+  record: MovingRecord,
+  correction: Correction,
+  ids: DatumIds,
+  out: Buffer = Buffer.alloc(MAX_ITEMS * ITEM_SIZE),
+): { buffer: Buffer; itemCount: number } {
+  const { current, sim } = record
+  const { pos, speed } = correction
+  let count = 0
+  const put = (name: string, value: number): void => {
+    const id = ids.get(name)
+    if (id === undefined) return
+    const at = count * ITEM_SIZE
+    out.writeUInt32LE(id, at)
+    out.writeDoubleLE(value, at + 4)
+    count++
+  }
+  if (pos.lat) put('PLANE LATITUDE', pos.lat)
+  if (pos.lon) put('PLANE LONGITUDE', pos.lon)
+  put('VELOCITY BODY X', speed[0])
+  put('VELOCITY BODY Z', speed[2])
+  if (pos.agl) put('PLANE ALT ABOVE GROUND', pos.agl + (sim.staticCgAlt ?? 0))
+  else if (pos.alt) put('PLANE ALTITUDE', pos.alt)
+  put('VELOCITY BODY Y', speed[1])
+  put('PLANE HEADING DEGREES TRUE', current.hdg)
+  put('PLANE PITCH DEGREES', current.pitch * -1)
+  put('PLANE BANK DEGREES', current.bank * -1)
+  if (sim.gearIsRetractable) {
+    for (const name of ['GEAR HANDLE POSITION', 'GEAR CENTER POSITION', 'GEAR LEFT POSITION', 'GEAR RIGHT POSITION'])
+      put(name, current.gear)
+  }
+  for (const name of [
+    'LEADING EDGE FLAPS LEFT PERCENT',
+    'LEADING EDGE FLAPS RIGHT PERCENT',
+    'TRAILING EDGE FLAPS LEFT PERCENT',
+    'TRAILING EDGE FLAPS RIGHT PERCENT',
+  ])
+    put(name, current.flaps)
+  put('SPOILERS HANDLE POSITION', current.spoilers)
+  const engines = current.toggles[1] ? 1 : 0
+  for (let n = 1; n <= 4; n++) put(`GENERAL ENG COMBUSTION:${n}`, engines)
+  const lights = ['LIGHT BEACON', 'LIGHT LANDING', 'LIGHT NAV', 'LIGHT STROBE', 'LIGHT TAXI']
+  lights.forEach((name, k) => put(name, current.toggles[k + 2] ? 1 : 0))
+  return { buffer: out.subarray(0, count * ITEM_SIZE), itemCount: count }
+}
