@@ -29,7 +29,13 @@ describe('reading rule lines', () => {
     ['<ModelMatchRule CallsignPrefix="DLH" TypeCode="A320" ModelName="X" />', [['DLH_A320', 'X']]],
     ['  <ModelMatchRule TypeCode="A320" ModelName="X"></ModelMatchRule>', [['A320', 'X']]],
     ['<ModelMatchRule CallsignPrefix="" TypeCode="A320" ModelName="X"/>', [['A320', 'X']]],
-    ['<ModelMatchRule TypeCode="A320" ModelName="X//Y" />', [['A320', 'X'], ['A320', 'Y']]],
+    [
+      '<ModelMatchRule TypeCode="A320" ModelName="X//Y" />',
+      [
+        ['A320', 'X'],
+        ['A320', 'Y'],
+      ],
+    ],
     ['<ModelMatchRule TypeCode="B&amp;W" ModelName="T &quot;1&quot;" />', [['B&W', 'T "1"']]],
     ['<ModelMatchRule CallsignPrefix="DLH" ModelName="X" />', []],
     ['<ModelMatchRule TypeCode="A320" ModelName="" />', []],

@@ -164,9 +164,7 @@ export function createModelMatching(log: Log, lines: LineSource = readLines): Mo
       log.info('VMR Files:', files)
       for (const [i, file] of files.entries()) await readFile(file, i, rules)
       // Array sort is stable: rules equal in all three keep their reading order
-      rules.sort(
-        (a, b) => a.order - b.order || b.key.length - a.key.length || collator.compare(a.key, b.key),
-      )
+      rules.sort((a, b) => a.order - b.order || b.key.length - a.key.length || collator.compare(a.key, b.key))
     }
     current = index(rules)
     indexTitles()
@@ -194,7 +192,9 @@ export function createModelMatching(log: Log, lines: LineSource = readLines): Mo
       const A = record.airline
       const T = record.type
       log.info('Model match for: ' + A + '_' + T)
-      const sub = Object.hasOwn(bySubcategory, record.subcategory) ? bySubcategory[record.subcategory] : undefined
+      const sub = Object.hasOwn(bySubcategory, record.subcategory)
+        ? bySubcategory[record.subcategory]
+        : undefined
       const model =
         firstGood(current.byKey.get(A + '_' + T)) ??
         firstGood(current.byKey.get(T)) ??

@@ -9,7 +9,7 @@
  * assigns an object, then in the traffic table until the simulator reports the
  * object removed.
  */
-import type { ModelLoadResult, ModelMatchingFile, TrafficAircraft } from '../../common/bridge'
+import type { ModelLoadResult, ModelMatchingFile } from '../../common/bridge'
 import type { SimState } from '../../common/simState'
 import { consoleLog, systemClock, type Clock, type Log, type TimerHandle } from '../platform'
 import { createModelMatching, type LineSource, type ModelMatching, type Rule } from './modelMatching'
@@ -124,7 +124,8 @@ export interface TrafficInjector {
   updateCurrentState(state: SimState): boolean | void
   clearState(): void
   updateServerTime(serverTime: number, frequency: number): boolean | void
-  updateTraffic(aircraft: TrafficAircraft, handler: TrafficUpdateHandler): void
+  /** One nearby-traffic entry from the renderer (checked here: it comes from a page). */
+  updateTraffic(aircraft: unknown, handler: TrafficUpdateHandler): void
   loadModels(files: ModelMatchingFile[]): Promise<ModelLoadResult>
   matchModel(record: TrafficRecord): void
   removeFailedModel(model: string): void
@@ -317,7 +318,9 @@ export function createTrafficInjector(
     const handle = connection as SimConnectHandle
     record.requestId = requestId
     record.adding = true
-    log.info(`InjectLoop: Try to add ${nameOf(record)} request ${requestId} flight ${record.id} model ${record.model}`)
+    log.info(
+      `InjectLoop: Try to add ${nameOf(record)} request ${requestId} flight ${record.id} model ${record.model}`,
+    )
     addObjectHandler.set(requestId, (objectId) => {
       try {
         CreateRequestId.clear()
@@ -329,7 +332,9 @@ export function createTrafficInjector(
         pending = undefined
         addQueue.delete(record.id)
         traffic.set(record.id, record)
-        log.info(`InjectLoop: (${objectId}) Flight ${nameOf(record)} (${record.id}) added using model ${record.model}`)
+        log.info(
+          `InjectLoop: (${objectId}) Flight ${nameOf(record)} (${record.id}) added using model ${record.model}`,
+        )
         sendIds()
       } catch (error) {
         log.error('addObjectHandler error for flight ' + record.id, error)
@@ -556,7 +561,8 @@ export function createTrafficInjector(
       serverTime.real = time
       serverTime.target = time - ((1000 / frequency) * statesToKeep) / 2
       serverTime.offset = serverTime.target - now
-      if (serverTime.target - serverTime.smoothed > CLOCK_JUMP_MS) serverTime.smoothed = now + serverTime.offset
+      if (serverTime.target - serverTime.smoothed > CLOCK_JUMP_MS)
+        serverTime.smoothed = now + serverTime.offset
       if (now - lastUpdateLoop > SILENT_LOOP_MS) {
         lastUpdateLoop = now
         scheduleUpdate(POSITION_LOOP_MS)

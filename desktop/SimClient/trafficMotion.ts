@@ -95,10 +95,16 @@ export const readFields: ReadonlyArray<keyof SimValues | undefined> = trafficVar
   mapValuesToState(v.name),
 )
 
+/** A quaternion in double precision (gl-matrix's own are single). */
+export const quat64 = (): quat => new Float64Array([0, 0, 0, 1])
+const vec64 = (): vec3 => new Float64Array(3)
+const yaw = quat64()
+const tilt = quat64()
+
 /** The orientation of heading h, pitch p and bank b (degrees): R_Z(b) · R_X(p) · R_Y(-h). */
 export function attitudeQuat(out: quat, hdg: number, pitch: number, bank: number): quat {
-  const yaw = quat.setAxisAngle(quat.create(), [0, 1, 0], -hdg * RAD)
-  const tilt = quat.setAxisAngle(quat.create(), [1, 0, 0], pitch * RAD)
+  quat.setAxisAngle(yaw, [0, 1, 0], -hdg * RAD)
+  quat.setAxisAngle(tilt, [1, 0, 0], pitch * RAD)
   quat.setAxisAngle(out, [0, 0, 1], bank * RAD)
   quat.multiply(out, out, tilt)
   return quat.multiply(out, out, yaw)
@@ -152,11 +158,11 @@ const azimuth = (aLat: number, aLon: number, bLat: number, bLon: number): number
 }
 
 // scratch space reused by every interpolation (one event loop, no re-entry)
-const qStart = quat.create()
-const qEnd = quat.create()
-const qNow = quat.create()
-const velocity = vec3.create()
-const body = vec3.create()
+const qStart = quat64()
+const qEnd = quat64()
+const qNow = quat64()
+const velocity = vec64()
+const body = vec64()
 
 /**
  * The correction for one record at replay time `t` (ms on the server clock), given
@@ -273,7 +279,12 @@ export function prepareTrafficData(
   put('PLANE PITCH DEGREES', current.pitch * -1)
   put('PLANE BANK DEGREES', current.bank * -1)
   if (sim.gearIsRetractable) {
-    for (const name of ['GEAR HANDLE POSITION', 'GEAR CENTER POSITION', 'GEAR LEFT POSITION', 'GEAR RIGHT POSITION'])
+    for (const name of [
+      'GEAR HANDLE POSITION',
+      'GEAR CENTER POSITION',
+      'GEAR LEFT POSITION',
+      'GEAR RIGHT POSITION',
+    ])
       put(name, current.gear)
   }
   for (const name of [

@@ -264,7 +264,7 @@ export function createAiWorld(options: AiWorldOptions = {}): AiWorld {
         case 'GROUND VELOCITY':
           return Math.hypot(east, north)
         case 'GPS GROUND TRUE TRACK':
-          return ((Math.atan2(east, north) / RAD) % 360 + 360) % 360
+          return (((Math.atan2(east, north) / RAD) % 360) + 360) % 360
         case 'VELOCITY BODY X':
           return o.velocity[0]
         case 'VELOCITY BODY Y':

@@ -13,7 +13,11 @@ import type {
   SimConnectEvents,
   SimConnectHandle,
 } from '../../desktop/SimClient/simconnect/port'
-import { SIMOBJECT_TYPE_AIRCRAFT, dataTypes, facilityDataTypes } from '../../desktop/SimClient/simconnect/port'
+import {
+  SIMOBJECT_TYPE_AIRCRAFT,
+  dataTypes,
+  facilityDataTypes,
+} from '../../desktop/SimClient/simconnect/port'
 import { createAiWorld, type AiWorld, type AiWorldOptions } from './aiWorld'
 import {
   encodeFacilityAirport,
@@ -153,7 +157,11 @@ export class FakeSimConnectHandle implements SimConnectHandle {
   }
 
   /** An object added or removed, to the client's subscription of that name (if any). */
-  sendAddRemove(name: 'ObjectAdded' | 'ObjectRemoved', objectId: number, type = SIMOBJECT_TYPE_AIRCRAFT): void {
+  sendAddRemove(
+    name: 'ObjectAdded' | 'ObjectRemoved',
+    objectId: number,
+    type = SIMOBJECT_TYPE_AIRCRAFT,
+  ): void {
     const clientEventId = this.subscribed(name)
     if (clientEventId !== undefined) this.emit('eventAddRemove', { clientEventId, data: objectId, type })
   }
