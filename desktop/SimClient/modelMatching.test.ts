@@ -44,6 +44,8 @@ describe('reading rule lines', () => {
     ['  ModelName="X" />', []],
     ['<ModelMatchRule TypeCode="A320" ModelName="X />', []],
     ['<ModelMatchRule TypeCode="A320" TypeCode="B738" ModelName="X" />', []],
+    ['<ModelMatchRule TypeCode="A&B" ModelName="X" />', [['A&B', 'X']]],
+    ["<ModelMatchRule TypeCode='A320' ModelName='X' ></ModelMatchRule >", [['A320', 'X']]],
     ['<ModelMatchRule TypeCode=A320 ModelName="X" />', []],
     ['<ModelMatchRule TypeCode="A320" ModelName="X" /><ModelMatchRule TypeCode="B" ModelName="Y" />', []],
     ['<ModelMatchRuleSet>', []],

@@ -51,18 +51,39 @@ const bySubcategory: Record<string, string> = {
 
 /** Lines longer than this are no rule of any real file; they are skipped unparsed. */
 export const MAX_LINE = 64 * 1024
-const RULE_ELEMENT = /^\s*<ModelMatchRule[\s/>]/
+/**
+ * A whole element of this shape on one line: quoted attribute values without
+ * markup, then "/>" or an immediate closing tag. What fails this is no rule line.
+ */
+const RULE_ELEMENT =
+  /^\s*<ModelMatchRule(?:\s+[A-Za-z_][\w.-]*\s*=\s*(?:"[^"<]*"|'[^'<]*'))*\s*(?:\/>|>\s*<\/ModelMatchRule\s*>)\s*$/
+const ATTRIBUTE = /\s+([A-Za-z_][\w.-]*)\s*=\s*(?:"[^"<]*"|'[^'<]*')/y
+const ELEMENT_START = '<ModelMatchRule'.length
+
+/**
+ * Whether a line of the rule shape is well-formed XML: within that shape only a
+ * repeated attribute or an entity reference can still be wrong, and only lines with
+ * a reference need the full validator.
+ */
+function wellFormed(line: string): boolean {
+  if (line.includes('&')) return XMLValidator.validate(line) === true
+  const seen = new Set<string>()
+  ATTRIBUTE.lastIndex = line.indexOf('<') + ELEMENT_START
+  for (let m = ATTRIBUTE.exec(line); m; m = ATTRIBUTE.exec(line)) {
+    if (seen.has(m[1])) return false
+    seen.add(m[1])
+  }
+  return true
+}
 
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' })
 
 /** The rules one line gives: one per title of a whole `ModelMatchRule` element. */
 export function parseRuleLine(line: string, order: number): Rule[] {
-  if (!RULE_ELEMENT.test(line) || XMLValidator.validate(line) !== true) return []
+  if (!RULE_ELEMENT.test(line) || !wellFormed(line)) return []
   const parsed = parser.parse(line) as Record<string, unknown>
-  const keys = Object.keys(parsed)
-  if (keys.length !== 1 || keys[0] !== 'ModelMatchRule') return []
   const element = parsed.ModelMatchRule
-  if (typeof element !== 'object' || element === null) return []
+  if (Object.keys(parsed).length !== 1 || typeof element !== 'object' || element === null) return []
   const attrs = element as Record<string, unknown>
   const str = (v: unknown): string => (typeof v === 'string' ? v : '')
   const prefix = str(attrs.CallsignPrefix)
@@ -140,6 +161,25 @@ export function createModelMatching(log: Log, lines: LineSource = readLines): Mo
     }
   }
   indexTitles()
+
+  /**
+   * By file, then the longer key, then the key in the locale's order; rules equal in
+   * all three keep their reading order. Keys are sorted once each, not once per rule.
+   */
+  function sortRules(rules: Rule[]): void {
+    const groups = new Map<string, Rule[]>()
+    for (const rule of rules) {
+      const id = `${rule.order}\u0000${rule.key}`
+      const group = groups.get(id)
+      if (group) group.push(rule)
+      else groups.set(id, [rule])
+    }
+    const sorted = [...groups.values()].sort(
+      ([a], [b]) => a.order - b.order || b.key.length - a.key.length || collator.compare(a.key, b.key),
+    )
+    let at = 0
+    for (const group of sorted) for (const rule of group) rules[at++] = rule
+  }
 
   async function readFile(file: ModelMatchingFile, order: number, into: Rule[]): Promise<void> {
     log.info('Loading VMR file: ' + file.title)

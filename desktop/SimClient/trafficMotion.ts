@@ -8,8 +8,6 @@
  * orientation R_Z(bank) · R_X(pitch) · R_Y(-heading) turns a world vector into the
  * aircraft's body axes (x right, y up, z forward).
  */
-import { bearing } from '@turf/bearing'
-import { distance } from '@turf/distance'
 import { quat, vec3 } from 'gl-matrix'
 import type { TrafficState } from './trafficEntry'
 
@@ -149,17 +147,43 @@ const FORCE_ALT_NM = 50 * NM_PER_FOOT
 const FORCE_AGL_NM = 30 * NM_PER_FOOT
 const LOW_AGL_FT = 200
 
-const km = { units: 'kilometers' } as const
-const nmBetween = (aLat: number, aLon: number, bLat: number, bLon: number): number =>
-  distance([aLon, aLat], [bLon, bLat], km) * NM_PER_KM
-const azimuth = (aLat: number, aLon: number, bLat: number, bLon: number): number => {
-  const b = bearing([aLon, aLat], [bLon, bLat])
-  return b < 0 ? b + 360 : b
+/** Mean earth radius in kilometres (the one the map helpers use). */
+const EARTH_KM = 6371.0088
+
+/** Great-circle distance in nautical miles (haversine). */
+export function nmBetween(aLat: number, aLon: number, bLat: number, bLon: number): number {
+  const p1 = aLat * RAD
+  const p2 = bLat * RAD
+  const h =
+    Math.sin((p2 - p1) / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(((bLon - aLon) * RAD) / 2) ** 2
+  return 2 * EARTH_KM * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * NM_PER_KM
+}
+
+/** Initial great-circle bearing as an azimuth in [0, 360). */
+export function azimuth(aLat: number, aLon: number, bLat: number, bLon: number): number {
+  const p1 = aLat * RAD
+  const p2 = bLat * RAD
+  const dl = (bLon - aLon) * RAD
+  const b =
+    Math.atan2(
+      Math.sin(dl) * Math.cos(p2),
+      Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl),
+    ) * DEG
+  return b < 0 ? b + 360 : b + 0
+}
+
+/** Orientation of each kept state, worked out once per state. */
+const orientations = new WeakMap<TrafficState, quat>()
+function orientationOf(s: TrafficState): quat {
+  let q = orientations.get(s)
+  if (!q) {
+    q = attitudeQuat(quat64(), s.hdg, s.pitch, s.bank)
+    orientations.set(s, q)
+  }
+  return q
 }
 
 // scratch space reused by every interpolation (one event loop, no re-entry)
-const qStart = quat64()
-const qEnd = quat64()
 const qNow = quat64()
 const velocity = vec64()
 const body = vec64()
@@ -192,10 +216,8 @@ export function interpolateMovement(
   current.agl = mix(start.agl, end.agl)
   current.gear = mix(start.gear, end.gear)
 
-  attitudeQuat(qStart, start.hdg, start.pitch, start.bank)
-  attitudeQuat(qEnd, end.hdg, end.pitch, end.bank)
   // gl-matrix's slerp takes the shorter arc
-  quat.slerp(qNow, qStart, qEnd, d)
+  quat.slerp(qNow, orientationOf(start), orientationOf(end), d)
   const attitude = quatAttitude(qNow)
   current.hdg = attitude.hdg
   current.pitch = attitude.pitch
@@ -246,6 +268,16 @@ export type DatumIds = ReadonlyMap<string, number>
 
 export const MAX_ITEMS = 27
 const ITEM_SIZE = 12
+const GEAR = ['GEAR HANDLE POSITION', 'GEAR CENTER POSITION', 'GEAR LEFT POSITION', 'GEAR RIGHT POSITION']
+const FLAPS = [
+  'LEADING EDGE FLAPS LEFT PERCENT',
+  'LEADING EDGE FLAPS RIGHT PERCENT',
+  'TRAILING EDGE FLAPS LEFT PERCENT',
+  'TRAILING EDGE FLAPS RIGHT PERCENT',
+]
+const ENGINES = [1, 2, 3, 4].map((n) => `GENERAL ENG COMBUSTION:${n}`)
+/** Lights in the order of the state's toggles from place 3 on. */
+const LIGHTS = ['LIGHT BEACON', 'LIGHT LANDING', 'LIGHT NAV', 'LIGHT STROBE', 'LIGHT TAXI']
 
 /**
  * The tagged block for one write: datum id (32 bits) and value (64-bit float) per
@@ -278,26 +310,11 @@ export function prepareTrafficData(
   put('PLANE HEADING DEGREES TRUE', current.hdg)
   put('PLANE PITCH DEGREES', current.pitch * -1)
   put('PLANE BANK DEGREES', current.bank * -1)
-  if (sim.gearIsRetractable) {
-    for (const name of [
-      'GEAR HANDLE POSITION',
-      'GEAR CENTER POSITION',
-      'GEAR LEFT POSITION',
-      'GEAR RIGHT POSITION',
-    ])
-      put(name, current.gear)
-  }
-  for (const name of [
-    'LEADING EDGE FLAPS LEFT PERCENT',
-    'LEADING EDGE FLAPS RIGHT PERCENT',
-    'TRAILING EDGE FLAPS LEFT PERCENT',
-    'TRAILING EDGE FLAPS RIGHT PERCENT',
-  ])
-    put(name, current.flaps)
+  if (sim.gearIsRetractable) for (const name of GEAR) put(name, current.gear)
+  for (const name of FLAPS) put(name, current.flaps)
   put('SPOILERS HANDLE POSITION', current.spoilers)
   const engines = current.toggles[1] ? 1 : 0
-  for (let n = 1; n <= 4; n++) put(`GENERAL ENG COMBUSTION:${n}`, engines)
-  const lights = ['LIGHT BEACON', 'LIGHT LANDING', 'LIGHT NAV', 'LIGHT STROBE', 'LIGHT TAXI']
-  lights.forEach((name, k) => put(name, current.toggles[k + 2] ? 1 : 0))
+  for (const name of ENGINES) put(name, engines)
+  for (let k = 0; k < LIGHTS.length; k++) put(LIGHTS[k], current.toggles[k + 2] ? 1 : 0)
   return { buffer: out.subarray(0, count * ITEM_SIZE), itemCount: count }
 }

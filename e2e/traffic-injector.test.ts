@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { sims } from '../common/simState'
+import { startHost, type BrowserHost } from '../desktop/host/host'
+import { createClientSimConnect } from '../desktop/SimClient/simconnect/clientSimConnect'
+import { openNodeSimConnect } from '../desktop/SimClient/simconnect/nodeSimConnect'
+import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
+import { fakeClient, recordingLog } from '../desktop/testing'
+import { nmFrom } from '../testbed/simconnect/aiWorld'
+import { startSimConnectServer, type SimConnectServer } from '../testbed/simconnect/server'
+import { launchBrowser, withPage, type BrowserSession } from './harness'
+
+// The traffic injector on the real node-simconnect, talking to the loopback
+// SimConnect server, fed by a page through the browser host's window bridge.
+
+/** Eastbound along 50° N at 300 kt: longitude per millisecond. */
+const LON_PER_MS = 300 / 3_600_000 / 60 / Math.cos((50 * Math.PI) / 180)
+
+function page(port: number): string {
+  return `<!doctype html>
+<html><head><title>Traffic injector test</title></head>
+<body>
+<script>
+  window.idLists = []
+  simClient.init({ traffic_currentTraffic: (event, ids) => window.idLists.push(ids) })
+  simClient.updateRemote({ enabled: true, sim: 'msfs2020', host: '127.0.0.1', port: ${port} })
+  // a nearby pilot's states at five a second, with the server's time, as the traffic channel sends them
+  window.fly = (start) => {
+    window.flying = setInterval(() => {
+      const t = Date.now()
+      simClient.updateServerTime(t, 5)
+      simClient.updateTraffic({
+        id: 'peer-1',
+        flightId: 'f1',
+        pilotId: 'u1',
+        network: '',
+        displayName: 'Zoe Lindqvist',
+        distance: 6,
+        bearing: 10,
+        state: {
+          timestamp: t, type: 'A320', subcategory: 'pax_m', airline: 'DLH', number: '400',
+          lat: 50, lon: 8 + (t - start) * ${LON_PER_MS}, alt: 5000, agl: 4600, hdg: 90, pitch: 0, bank: 0,
+          ias: 250, gs: 300, vs: 0, gear: 0, flaps: 0, spoilers: 0,
+          toggles: [false, true, true, false, true, false, false],
+        },
+      })
+    }, 200)
+  }
+  window.land = () => clearInterval(window.flying)
+</script>
+</body></html>`
+}
+
+let dir: string
+let server: SimConnectServer
+let host: BrowserHost
+let session: BrowserSession
+const log = recordingLog()
+const injector = createTrafficInjector(log)
+const client = createClientSimConnect({ trafficInjector: injector, open: openNodeSimConnect, log })
+
+beforeAll(async () => {
+  server = await startSimConnectServer()
+  dir = mkdtempSync(join(tmpdir(), 'corvad-injector-page-'))
+  writeFileSync(join(dir, 'index.html'), page(server.port))
+  host = await startHost({
+    rendererDir: dir,
+    version: '0.1.0',
+    log,
+    clientSimConnect: client,
+    clientXplane: fakeClient(sims.XP),
+    processes: { find: async () => [] },
+  })
+  session = await launchBrowser()
+  // the rule files the settings would send
+  await injector.loadModels([
+    { title: 'airlines.vmr', path: join(import.meta.dirname, '../testbed/vmr/airlines.vmr') },
+  ])
+})
+
+afterAll(async () => {
+  await session?.close()
+  await host?.close()
+  await client.close()
+  await server?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+test('a nearby pilot fed by the page is created, moved along its track and removed in the simulator', async () => {
+  await withPage(session, 'traffic-injector', async (p) => {
+    await p.goto(host.url)
+    // the detection pass connects after 1 s; the injector takes the connection 500 ms later
+    await expect.poll(() => server.clients[0]?.definitions.length ?? 0, { timeout: 10_000 }).toBe(180)
+    const c = server.clients[0]
+    const start = Date.now()
+    await p.evaluate((s) => (window as unknown as { fly: (s: number) => void }).fly(s), start)
+
+    await expect.poll(() => c.creates.length, { timeout: 10_000 }).toBe(1)
+    expect(c.creates[0]).toMatchObject({ title: 'FSLTL_A320_DLH', tailNumber: 'Zoe Lindqvi', requestId: 101 })
+    await expect.poll(() => c.releases.length, { timeout: 5000 }).toBe(1)
+    const objectId = c.releases[0].objectId
+    const idLists = () => p.evaluate(() => (window as unknown as { idLists: string[][] }).idLists)
+    await expect.poll(async () => (await idLists()).at(-1), { timeout: 5000 }).toEqual(['peer-1'])
+
+    // 6 NM away: a block every second tick, about 15 a second
+    await expect
+      .poll(() => c.writes.filter((w) => w.definitionId === 100).length, { timeout: 10_000 })
+      .toBeGreaterThan(40)
+    const blocks = () => c.writes.filter((w) => w.definitionId === 100 && w.objectId === objectId).length
+    const before = blocks()
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    expect(blocks() - before).toBeGreaterThan(7)
+    expect(blocks() - before).toBeLessThan(20)
+
+    const object = server.ai.objects.get(objectId)!
+    server.ai.advance()
+    // on the replayed track: the latitude held, the longitude within the last two seconds of the track
+    expect(nmFrom(object, 50, object.lon)).toBeLessThan(0.003)
+    const now = Date.now()
+    expect(object.lon).toBeGreaterThan(8 + (now - 2500 - start) * LON_PER_MS)
+    expect(object.lon).toBeLessThan(8 + (now - start) * LON_PER_MS)
+    expect(Math.abs(object.alt - 5000)).toBeLessThan(30)
+    expect(object.velocity[2]).toBeGreaterThan(250)
+
+    await p.evaluate(() => (window as unknown as { land: () => void }).land())
+    const stopped = Date.now()
+    await expect.poll(() => c.removes.length, { timeout: 5000 }).toBe(1)
+    const after = Date.now() - stopped
+    expect(after).toBeGreaterThan(900)
+    expect(after).toBeLessThan(2500)
+    expect(c.removes[0]).toEqual({ objectId, requestId: 102 })
+    await expect.poll(async () => (await idLists()).at(-1), { timeout: 5000 }).toEqual([])
+    expect(c.creates).toHaveLength(1)
+  })
+})
