@@ -203,8 +203,7 @@ export function createModelMatching(log: Log, lines: LineSource = readLines): Mo
     if (files.length) {
       log.info('VMR Files:', files)
       for (const [i, file] of files.entries()) await readFile(file, i, rules)
-      // Array sort is stable: rules equal in all three keep their reading order
-      rules.sort((a, b) => a.order - b.order || b.key.length - a.key.length || collator.compare(a.key, b.key))
+      sortRules(rules)
     }
     current = index(rules)
     indexTitles()
