@@ -4,6 +4,7 @@ import type { Clock, Log, TimerHandle } from '../desktop/platform'
 import type { SimConnectEvents, SimConnectHandle } from '../desktop/SimClient/simconnect/port'
 import type { TrafficState } from '../desktop/SimClient/trafficEntry'
 import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
+import { trafficState } from '../testbed/simconnect/traffic'
 
 // Goal: one position tick over 100 moving aircraft under 1 ms median (3 % of the 33 ms tick).
 // Each operation is one tick: the by-type request, the 100 readings it brings, the
@@ -54,28 +55,18 @@ const handle = {
 } as unknown as SimConnectHandle
 
 function state(i: number, t: number): TrafficState {
-  const lat = 50 + (i % 10) * 0.05
-  return {
-    timestamp: t,
+  return trafficState(t, {
     type: 'A320',
-    subcategory: 'pax_m',
     airline: 'DLH',
     number: String(i),
-    lat,
+    lat: 50 + (i % 10) * 0.05,
     lon: 8 + Math.floor(i / 10) * 0.05 + (t - now) * 1e-6,
     alt: 5000 + i * 10,
     agl: 4600 + i * 10,
     hdg: 90 + (t % 7),
     pitch: 2,
     bank: (t % 11) - 5,
-    ias: 250,
-    gs: 300,
-    vs: 0,
-    gear: 0,
-    flaps: 0,
-    spoilers: 0,
-    toggles: [false, true, true, false, true, false, false],
-  }
+  })
 }
 
 const injector = createTrafficInjector({ log: quiet, clock })

@@ -10,13 +10,13 @@ import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
 import { fakeClient, recordingLog } from '../desktop/testing'
 import { nmFrom } from '../testbed/simconnect/aiWorld'
 import { startSimConnectServer, type SimConnectServer } from '../testbed/simconnect/server'
+import { eastPerMs } from '../testbed/simconnect/traffic'
 import { launchBrowser, withPage, type BrowserSession } from './harness'
 
 // The traffic injector on the real node-simconnect, talking to the loopback
 // SimConnect server, fed by a page through the browser host's window bridge.
 
-/** Eastbound along 50° N at 300 kt: longitude per millisecond. */
-const LON_PER_MS = 300 / 3_600_000 / 60 / Math.cos((50 * Math.PI) / 180)
+const LON_PER_MS = eastPerMs(300)
 
 function page(port: number): string {
   return `<!doctype html>

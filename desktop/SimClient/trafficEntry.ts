@@ -4,33 +4,9 @@
  * until every field the injector reads has its form.
  */
 
-/** One aircraft's state as the traffic server and the peers send it. */
-export interface TrafficState {
-  /** The sender's estimate of the server clock, ms. */
-  timestamp: number
-  type: string
-  subcategory: string
-  airline: string
-  number: string
-  lat: number
-  lon: number
-  /** Feet above sea level. */
-  alt: number
-  /** Feet above ground. */
-  agl: number
-  hdg: number
-  /** Positive nose up. */
-  pitch: number
-  bank: number
-  ias: number
-  gs: number
-  vs: number
-  gear: number
-  flaps: number
-  spoilers: number
-  /** On ground, any engine running, beacon, landing, nav, strobe, taxi light. */
-  toggles: boolean[]
-}
+import type { TrafficState } from '../../common/traffic'
+
+export type { TrafficState }
 
 /** The fields of a nearby-traffic entry the injector uses. */
 export interface TrafficEntry {

@@ -1,6 +1,8 @@
+import { RawBuffer } from 'node-simconnect'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { blankState } from '../../common/simState'
 import { nmFrom } from '../../testbed/simconnect/aiWorld'
+import { eastPerMs, trafficState as flying } from '../../testbed/simconnect/traffic'
 import { FakeSimConnectHandle, decodeTaggedFloats } from '../../testbed/simconnect/fakeHandle'
 import { systemClock } from '../platform'
 import { recordingLog } from '../testing'
@@ -11,6 +13,8 @@ import { trafficVariables } from './trafficMotion'
 
 const T0 = 1_700_000_000_000
 const names = new Map(trafficVariables.map((v, i) => [i, v.name]))
+const trafficState = (t: number, over: Partial<TrafficState> = {}) =>
+  flying(t, { pitch: 2, bank: -3, ...over })
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 })
@@ -18,31 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
-
-function trafficState(timestamp: number, over: Partial<TrafficState> = {}): TrafficState {
-  return {
-    timestamp,
-    type: 'B738',
-    subcategory: 'pax_m',
-    airline: 'XYZ',
-    number: '100',
-    lat: 50,
-    lon: 8,
-    alt: 5000,
-    agl: 4600,
-    hdg: 90,
-    pitch: 2,
-    bank: -3,
-    ias: 250,
-    gs: 300,
-    vs: 0,
-    gear: 0,
-    flaps: 0,
-    spoilers: 0,
-    toggles: [false, true, true, false, true, false, false],
-    ...over,
-  }
-}
 
 const entry = (id: string, state: TrafficState, distance = 1, displayName = 'Zoe Pilot-Longname') => ({
   id,
@@ -85,7 +64,7 @@ async function withAircraft(serverNow = 50_000) {
 
 /** Six states 200 ms apart ending at `end`, flying east at 300 kt. */
 function track(end: number, over: Partial<TrafficState> = {}): TrafficState[] {
-  const perMs = 300 / 3_600_000 / 60 / Math.cos(50 * (Math.PI / 180))
+  const perMs = eastPerMs(300)
   return Array.from({ length: 6 }, (_, i) => {
     const t = end - 200 * (5 - i)
     return trafficState(t, { lon: 8 + perMs * (t - 40_000), ...over })
@@ -439,25 +418,25 @@ describe('position loop', () => {
     expect(record.sim).toMatchObject({ lat: 50.5, lon: 8, staticCgAlt: 6, gearIsRetractable: true })
     expect(record.sim.agl).toBe(5000 - 6)
 
-    const short = Buffer.alloc(8 * 10)
-    w.handle.emit('simObjectDataByType', {
-      requestID: 100,
-      defineID: 100,
-      objectID: 1001,
-      defineCount: 36,
-      data: new (await import('node-simconnect')).RawBuffer(short),
-    })
+    const nan = Buffer.alloc(36 * 8)
+    nan.writeDoubleLE(Number.NaN, 2 * 8)
+    const readings: Array<[number, Buffer]> = [
+      [1001, Buffer.alloc(8 * 10)],
+      [1001, nan],
+      // an answer for an object not injected is not read at all
+      [5, Buffer.alloc(8)],
+    ]
+    for (const [objectID, bytes] of readings) {
+      w.handle.emit('simObjectDataByType', {
+        requestID: 100,
+        defineID: 100,
+        objectID,
+        defineCount: 36,
+        data: new RawBuffer(bytes),
+      })
+    }
     expect(record.sim.lat).toBe(50.5)
-    expect(w.log.text().at(-1)).toMatch(/^Failed to read simObjectData a1/)
-    // answers for other objects are ignored
-    w.handle.emit('simObjectDataByType', {
-      requestID: 100,
-      defineID: 100,
-      objectID: 5,
-      defineCount: 36,
-      data: new (await import('node-simconnect')).RawBuffer(short),
-    })
-    expect(w.log.text().at(-1)).toMatch(/^Failed to read simObjectData a1/)
+    expect(w.log.text().filter((l) => l.startsWith('Failed to read simObjectData a1'))).toHaveLength(2)
   })
 
   it('removes an aircraft silent for more than a second, once, and forgets it when the simulator does', async () => {
@@ -491,7 +470,7 @@ describe('position loop', () => {
     const object = w.handle.ai.objects.get(1001)!
     // the server's clock runs with ours
     let serverNow = 50_000 + Date.now() - T0
-    const perMs = 300 / 3_600_000 / 60 / Math.cos(50 * (Math.PI / 180))
+    const perMs = eastPerMs(300)
     const at = (t: number) => trafficState(t, { lon: 8 + perMs * (t - 48_000), pitch: 0, bank: 0 })
     w.injector.updateServerTime(serverNow, 5)
     for (let t = serverNow - 1000; t <= serverNow; t += 200) w.update(entry('a1', at(t)))

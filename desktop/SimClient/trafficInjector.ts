@@ -117,6 +117,21 @@ export function createRequestId(id: number, clock: Pick<Clock, 'now'>): RequestI
   }
 }
 
+/** A loop's single pending run: each new one cancels the one before. */
+function timerLoop(clock: Clock, run: () => void) {
+  let handle: TimerHandle | undefined
+  return {
+    runIn(ms: number): void {
+      clock.clearTimeout(handle)
+      handle = clock.setTimeout(run, ms)
+    },
+    stop(): void {
+      clock.clearTimeout(handle)
+      handle = undefined
+    },
+  }
+}
+
 export interface TrafficInjector {
   /** Takes the open SimConnect connection; false when it holds one already. */
   init(connection: SimConnectHandle): boolean
@@ -184,8 +199,8 @@ export function createTrafficInjector(
   let pending: { record: TrafficRecord; sendId: number } | undefined
   let lastInjectorLoop = 0
   let lastUpdateLoop = 0
-  let injectTimer: TimerHandle | undefined
-  let updateTimer: TimerHandle | undefined
+  const injectTimer = timerLoop(clock, () => injectLoop())
+  const updateTimer = timerLoop(clock, () => updatePositionLoop())
   /** Connections that carry our listeners: each gets them once. */
   const wired = new WeakSet<SimConnectHandle>()
   const block = Buffer.alloc(MAX_ITEMS * 12)
@@ -286,11 +301,6 @@ export function createTrafficInjector(
 
   // --- create loop ---
 
-  function scheduleInject(ms: number): void {
-    clock.clearTimeout(injectTimer)
-    injectTimer = clock.setTimeout(injectLoop, ms)
-  }
-
   /** Ends the create under way: refused by the simulator, or never answered. */
   function failCreate(record: TrafficRecord, reason: 'failed' | 'unanswered'): void {
     CreateRequestId.clear()
@@ -369,15 +379,14 @@ export function createTrafficInjector(
 
   function injectLoop(): void {
     if (!connection || !inFlight()) {
-      clock.clearTimeout(injectTimer)
-      injectTimer = undefined
+      injectTimer.stop()
       log.info('InjectLoop: Stop.')
       return
     }
     lastInjectorLoop = clock.now()
     if (models.modelMatchingLoadInProgress) {
       log.info('InjectLoop: Model matching in progress!')
-      scheduleInject(CREATE_LOOP_LOADING_MS)
+      injectTimer.runIn(CREATE_LOOP_LOADING_MS)
       return
     }
     try {
@@ -412,24 +421,18 @@ export function createTrafficInjector(
     } catch (error) {
       log.error('InjectLoop Error:', error)
     }
-    scheduleInject(CREATE_LOOP_MS)
+    injectTimer.runIn(CREATE_LOOP_MS)
   }
 
   // --- position loop ---
 
-  function scheduleUpdate(ms: number): void {
-    clock.clearTimeout(updateTimer)
-    updateTimer = clock.setTimeout(updatePositionLoop, ms)
-  }
-
   function updatePositionLoop(): void {
     if (!connection || !inFlight()) {
-      clock.clearTimeout(updateTimer)
-      updateTimer = undefined
+      updateTimer.stop()
       log.info('updateLoop stop. No simClient!')
       return
     }
-    scheduleUpdate(POSITION_LOOP_MS)
+    updateTimer.runIn(POSITION_LOOP_MS)
     const now = clock.now()
     lastUpdateLoop = now
     serverTime.frameTime = now - serverTime.lastFrame
@@ -520,8 +523,8 @@ export function createTrafficInjector(
       })
       handle.subscribeToSystemEvent(injectorIds.events.ObjectAdded, 'ObjectAdded')
       handle.subscribeToSystemEvent(injectorIds.events.ObjectRemoved, 'ObjectRemoved')
-      scheduleInject(CREATE_LOOP_START_MS)
-      scheduleUpdate(CREATE_LOOP_START_MS + POSITION_LOOP_AFTER_MS)
+      injectTimer.runIn(CREATE_LOOP_START_MS)
+      updateTimer.runIn(CREATE_LOOP_START_MS + POSITION_LOOP_AFTER_MS)
       return true
     },
 
@@ -565,11 +568,11 @@ export function createTrafficInjector(
         serverTime.smoothed = now + serverTime.offset
       if (now - lastUpdateLoop > SILENT_LOOP_MS) {
         lastUpdateLoop = now
-        scheduleUpdate(POSITION_LOOP_MS)
+        updateTimer.runIn(POSITION_LOOP_MS)
       }
       if (now - lastInjectorLoop > SILENT_LOOP_MS) {
         lastInjectorLoop = now
-        scheduleInject(CREATE_LOOP_MS)
+        injectTimer.runIn(CREATE_LOOP_MS)
       }
       return true
     },

@@ -1,6 +1,7 @@
 import { vec3 } from 'gl-matrix'
 import { describe, expect, it } from 'vitest'
 import { decodeTaggedFloats } from '../../testbed/simconnect/fakeHandle'
+import { eastPerMs, trafficState as state } from '../../testbed/simconnect/traffic'
 import type { TrafficState } from './trafficEntry'
 import {
   FEET_PER_NM,
@@ -18,34 +19,9 @@ import {
 const ids = new Map(trafficVariables.map((v, i) => [v.name, i]))
 const names = new Map(trafficVariables.map((v, i) => [i, v.name]))
 
-function state(timestamp: number, over: Partial<TrafficState> = {}): TrafficState {
-  return {
-    timestamp,
-    type: 'A320',
-    subcategory: 'pax_m',
-    airline: 'DLH',
-    number: '100',
-    lat: 50,
-    lon: 8,
-    alt: 5000,
-    agl: 4600,
-    hdg: 90,
-    pitch: 0,
-    bank: 0,
-    ias: 250,
-    gs: 300,
-    vs: 0,
-    gear: 0,
-    flaps: 0,
-    spoilers: 0,
-    toggles: [false, true, true, false, true, false, false],
-    ...over,
-  }
-}
-
 /** Six states a second apart, flying east at `kt` knots, level. */
 function eastbound(kt = 300, over: Partial<TrafficState> = {}): TrafficState[] {
-  const degPerSecond = kt / 3600 / 60 / Math.cos(50 * (Math.PI / 180))
+  const degPerSecond = eastPerMs(kt) * 1000
   return Array.from({ length: 6 }, (_, i) => state(1000 * i, { lon: 8 + degPerSecond * i, ...over }))
 }
 

@@ -58,14 +58,10 @@ export const trafficVariables: ReadonlyArray<{ name: string; unit: string }> = [
 ]
 
 /** What the simulator reports of an injected object. */
-export interface SimValues {
-  lat: number
-  lon: number
-  alt: number
-  agl: number
-  hdg: number
-  pitch: number
-  bank: number
+export interface SimValues extends Pick<
+  TrafficState,
+  'lat' | 'lon' | 'alt' | 'agl' | 'hdg' | 'pitch' | 'bank'
+> {
   staticCgAlt?: number
   gearIsRetractable?: boolean
   [key: string]: unknown

@@ -10,6 +10,7 @@
  * right bank are their negatives.
  */
 import { vec3 } from 'gl-matrix'
+import type { InitialPosition } from '../../desktop/SimClient/simconnect/port'
 
 const FEET_PER_NM = 6076.11549
 const RAD = Math.PI / 180
@@ -32,17 +33,6 @@ export const defaultInstalledTitles: InstalledTitle[] = [
   { title: 'Cessna 208B Grand Caravan EX', gearRetractable: false, staticCg: 5 },
   { title: 'DA40-NG Asobo', gearRetractable: false, staticCg: 3 },
 ]
-
-export interface CreatePosition {
-  latitude: number
-  longitude: number
-  altitude: number
-  pitch: number
-  bank: number
-  heading: number
-  onGround: boolean
-  airspeed: number
-}
 
 export interface AiObject {
   objectId: number
@@ -87,7 +77,7 @@ export interface AiWorld {
   /** While set, creates get no answer at all. */
   silentCreates: boolean
   /** The object made for a create, or null when the title is not installed. */
-  create(title: string, tailNumber: string, position: CreatePosition): AiObject | null
+  create(title: string, tailNumber: string, position: InitialPosition): AiObject | null
   release(objectId: number): boolean
   remove(objectId: number): boolean
   /** Applies one tagged write's items in their order. */

@@ -7,6 +7,7 @@ import type { SimState } from '../../common/simState'
 import { fullFrame } from './encoding'
 import { recordingLog } from './recordingLog'
 import { startSimConnectServer, type SimConnectServer } from './server'
+import { trafficState } from './traffic'
 
 // The real node-simconnect against the loopback server: open, set-up, frames, pause, quit.
 
@@ -119,27 +120,8 @@ describe('the SimConnect client through node-simconnect and a loopback server', 
 })
 
 describe('AI aircraft through node-simconnect and the loopback server', () => {
-  const state = (timestamp: number, lon: number, type = 'B738') => ({
-    timestamp,
-    type,
-    subcategory: 'pax_m',
-    airline: 'XYZ',
-    number: '1',
-    lat: 50,
-    lon,
-    alt: 5000,
-    agl: 4600,
-    hdg: 90,
-    pitch: 0,
-    bank: 0,
-    ias: 250,
-    gs: 300,
-    vs: 0,
-    gear: 1,
-    flaps: 0,
-    spoilers: 0,
-    toggles: [false, true, true, false, true, false, false],
-  })
+  const state = (timestamp: number, lon: number, type = 'B738') =>
+    trafficState(timestamp, { lon, type, gear: 1 })
 
   it('creates, releases, reads, writes and removes AI aircraft, and refuses uninstalled titles', async () => {
     const { client, server } = await connectThroughLibrary('msfs2020')
