@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { sims } from '../common/simState'
-import { startHost, type BrowserHost } from '../desktop/host/host'
+import { beforeAll, expect, test } from 'vitest'
 import { createClientSimConnect } from '../desktop/SimClient/simconnect/clientSimConnect'
 import { openNodeSimConnect } from '../desktop/SimClient/simconnect/nodeSimConnect'
 import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
-import { fakeClient, recordingLog } from '../desktop/testing'
 import { nmFrom } from '../testbed/simconnect/aiWorld'
-import { startSimConnectServer, type SimConnectServer } from '../testbed/simconnect/server'
 import { eastPerMs } from '../testbed/simconnect/traffic'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { withPage } from './harness'
+import { simconnectPage } from './simconnectPage'
+import { recordingLog } from '../desktop/testing'
 
 // The traffic injector on the real node-simconnect, talking to the loopback
 // SimConnect server, fed by a page through the browser host's window bridge.
@@ -53,42 +49,20 @@ function page(port: number): string {
 </body></html>`
 }
 
-let dir: string
-let server: SimConnectServer
-let host: BrowserHost
-let session: BrowserSession
 const log = recordingLog()
 const injector = createTrafficInjector(log)
 const client = createClientSimConnect({ trafficInjector: injector, open: openNodeSimConnect, log })
+const world = simconnectPage({ client, log, page })
 
 beforeAll(async () => {
-  server = await startSimConnectServer()
-  dir = mkdtempSync(join(tmpdir(), 'corvad-injector-page-'))
-  writeFileSync(join(dir, 'index.html'), page(server.port))
-  host = await startHost({
-    rendererDir: dir,
-    version: '0.1.0',
-    log,
-    clientSimConnect: client,
-    clientXplane: fakeClient(sims.XP),
-    processes: { find: async () => [] },
-  })
-  session = await launchBrowser()
   // the rule files the settings would send
   await injector.loadModels([
     { title: 'airlines.vmr', path: join(import.meta.dirname, '../testbed/vmr/airlines.vmr') },
   ])
 })
 
-afterAll(async () => {
-  await session?.close()
-  await host?.close()
-  await client.close()
-  await server?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
 test('a nearby pilot fed by the page is created, moved along its track and removed in the simulator', async () => {
+  const { server, host, session } = world
   await withPage(session, 'traffic-injector', async (p) => {
     await p.goto(host.url)
     // the detection pass connects after 1 s; the injector takes the connection 500 ms later
