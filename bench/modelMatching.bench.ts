@@ -36,7 +36,33 @@ const records = Array.from({ length: 10_000 }, (_, i) => ({
 }))
 let next = 0
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const LOAD_GOAL_MS = 1000
+const MATCH_GOAL_US = 50
+
+afterAll(async () => {
+  const loads: number[] = []
+  for (let i = 0; i < 3; i++) {
+    const t = performance.now()
+    await createModelMatching(quiet).loadModels([{ title: 'generated.vmr', path }])
+    loads.push(performance.now() - t)
+  }
+  const t = performance.now()
+  for (const record of records) matching.matchModel(record)
+  const perMatch = ((performance.now() - t) * 1000) / records.length
+  const load = Math.min(...loads)
+  const missed = [
+    ...(load < LOAD_GOAL_MS ? [] : ['the load']),
+    ...(perMatch < MATCH_GOAL_US ? [] : ['a match']),
+  ]
+  console.log(
+    [
+      `rule file of ${LINES} lines: load ${loads.map((l) => l.toFixed(0)).join(' / ')} ms (goal under ${LOAD_GOAL_MS} ms)`,
+      `  ${records.length} matches: ${perMatch.toFixed(2)} µs each (goal under ${MATCH_GOAL_US} µs)`,
+      missed.length === 0 ? '  both goals met' : `  over its goal: ${missed.join(' and ')}`,
+    ].join('\n'),
+  )
+  rmSync(dir, { recursive: true, force: true })
+})
 
 describe('model matching', () => {
   bench(

@@ -1,5 +1,5 @@
 import { RawBuffer } from 'node-simconnect'
-import { bench, describe } from 'vitest'
+import { afterAll, bench, describe } from 'vitest'
 import type { Clock, Log, TimerHandle } from '../desktop/platform'
 import type { SimConnectEvents, SimConnectHandle } from '../desktop/SimClient/simconnect/port'
 import type { TrafficState } from '../desktop/SimClient/trafficEntry'
@@ -104,10 +104,29 @@ for (let i = 0; i < AIRCRAFT; i++) {
 }
 if (injector.traffic.size !== AIRCRAFT) throw new Error(`only ${injector.traffic.size} aircraft created`)
 
+const GOAL_MS = 1
+
+function tick(): void {
+  now += 33
+  for (const record of injector.traffic.values()) record.updatedAt = now
+  injector.updatePositionLoop()
+}
+
+afterAll(() => {
+  const times: number[] = []
+  for (let i = 0; i < 600; i++) {
+    const t = performance.now()
+    tick()
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  const median = times[times.length >> 1]
+  console.log(
+    `position tick over ${AIRCRAFT} aircraft: median ${median.toFixed(3)} ms (goal under ${GOAL_MS} ms), ` +
+      (median < GOAL_MS ? 'goal met' : 'over its goal'),
+  )
+})
+
 describe('traffic injector', () => {
-  bench(`one position tick over ${AIRCRAFT} moving aircraft`, () => {
-    now += 33
-    for (const record of injector.traffic.values()) record.updatedAt = now
-    injector.updatePositionLoop()
-  })
+  bench(`one position tick over ${AIRCRAFT} moving aircraft`, tick)
 })

@@ -54,6 +54,9 @@ const MAX_FAILED_ATTEMPTS = 3
 export const CREATE_TIMEOUT_MS = 10_000
 const RADIUS_M = 200_000
 const TAIL_LENGTH = 11
+/** The untagged values of one by-type answer: 36 doubles. */
+const VALUES_SIZE = 36 * 8
+const reading = new Float64Array(36)
 
 export interface TrafficRecord {
   id: string | number
@@ -246,18 +249,20 @@ export function createTrafficInjector(
     const record = id === undefined ? undefined : traffic.get(id)
     if (!record) return
     try {
-      const values: number[] = []
+      const raw = msg.data.readBytes(VALUES_SIZE)
+      if (raw.length < VALUES_SIZE) throw new Error(`${raw.length} bytes`)
+      const bytes = new DataView(raw.buffer, raw.byteOffset, raw.byteLength)
       for (let i = 0; i < trafficVariables.length; i++) {
-        const v = msg.data.readFloat64()
+        const v = bytes.getFloat64(i * 8, true)
         if (!Number.isFinite(v)) throw new Error(`${trafficVariables[i].name} is ${v}`)
-        values.push(v)
+        reading[i] = v
       }
       // assigned only once the whole answer has been read
-      values.forEach((v, i) => {
+      for (let i = 0; i < reading.length; i++) {
         const field = readFields[i]
-        if (field === 'gearIsRetractable') record.sim.gearIsRetractable = v !== 0
-        else if (field) record.sim[field] = v
-      })
+        if (field === 'gearIsRetractable') record.sim.gearIsRetractable = reading[i] !== 0
+        else if (field) record.sim[field] = reading[i]
+      }
     } catch (error) {
       log.error('Failed to read simObjectData', record.id, error)
     }

@@ -203,14 +203,13 @@ export function interpolateMovement(
   const end = states[i + 1]
   const span = end.timestamp - start.timestamp
   const d = (t - start.timestamp) / span
-  const mix = (a: number, b: number): number => a * (1 - d) + b * d
 
   const current: TrafficState = { ...end, toggles: [...end.toggles] }
-  current.lat = mix(start.lat, end.lat)
-  current.lon = mix(start.lon, end.lon)
-  current.alt = mix(start.alt, end.alt)
-  current.agl = mix(start.agl, end.agl)
-  current.gear = mix(start.gear, end.gear)
+  current.lat = start.lat * (1 - d) + end.lat * d
+  current.lon = start.lon * (1 - d) + end.lon * d
+  current.alt = start.alt * (1 - d) + end.alt * d
+  current.agl = start.agl * (1 - d) + end.agl * d
+  current.gear = start.gear * (1 - d) + end.gear * d
 
   // gl-matrix's slerp takes the shorter arc
   quat.slerp(qNow, orientationOf(start), orientationOf(end), d)
@@ -275,9 +274,39 @@ const ENGINES = [1, 2, 3, 4].map((n) => `GENERAL ENG COMBUSTION:${n}`)
 /** Lights in the order of the state's toggles from place 3 on. */
 const LIGHTS = ['LIGHT BEACON', 'LIGHT LANDING', 'LIGHT NAV', 'LIGHT STROBE', 'LIGHT TAXI']
 
+/** The block being written: plain module state, so that no closure is made per write. */
+const writer: { view: DataView; ids: DatumIds; count: number } = {
+  view: new DataView(new ArrayBuffer(0)),
+  ids: new Map(),
+  count: 0,
+}
+function put(name: string, value: number): void {
+  const id = writer.ids.get(name)
+  if (id === undefined) return
+  const at = writer.count * ITEM_SIZE
+  writer.view.setUint32(at, id, true)
+  writer.view.setFloat64(at + 4, value, true)
+  writer.count++
+}
+
+/** A block buffer's data view and its views for each item count, made once per buffer. */
+const views = new WeakMap<Buffer, { view: DataView; blocks: Buffer[] }>()
+function viewsOf(out: Buffer): { view: DataView; blocks: Buffer[] } {
+  let v = views.get(out)
+  if (!v) {
+    v = {
+      view: new DataView(out.buffer, out.byteOffset, out.byteLength),
+      blocks: Array.from({ length: MAX_ITEMS + 1 }, (_, n) => out.subarray(0, n * ITEM_SIZE)),
+    }
+    views.set(out, v)
+  }
+  return v
+}
+
 /**
  * The tagged block for one write: datum id (32 bits) and value (64-bit float) per
  * item, in the order the simulator applies them. A forced value of 0 counts as none.
+ * The block is a view of `out`, valid until `out` is written again.
  */
 export function prepareTrafficData(
   record: MovingRecord,
@@ -287,15 +316,10 @@ export function prepareTrafficData(
 ): { buffer: Buffer; itemCount: number } {
   const { current, sim } = record
   const { pos, speed } = correction
-  let count = 0
-  const put = (name: string, value: number): void => {
-    const id = ids.get(name)
-    if (id === undefined) return
-    const at = count * ITEM_SIZE
-    out.writeUInt32LE(id, at)
-    out.writeDoubleLE(value, at + 4)
-    count++
-  }
+  const v = viewsOf(out)
+  writer.view = v.view
+  writer.ids = ids
+  writer.count = 0
   if (pos.lat) put('PLANE LATITUDE', pos.lat)
   if (pos.lon) put('PLANE LONGITUDE', pos.lon)
   put('VELOCITY BODY X', speed[0])
@@ -312,5 +336,5 @@ export function prepareTrafficData(
   const engines = current.toggles[1] ? 1 : 0
   for (const name of ENGINES) put(name, engines)
   for (let k = 0; k < LIGHTS.length; k++) put(LIGHTS[k], current.toggles[k + 2] ? 1 : 0)
-  return { buffer: out.subarray(0, count * ITEM_SIZE), itemCount: count }
+  return { buffer: v.blocks[writer.count], itemCount: writer.count }
 }

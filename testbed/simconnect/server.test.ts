@@ -145,6 +145,7 @@ describe('AI aircraft through node-simconnect and the loopback server', () => {
     expect(created).toMatchObject({ tailNumber: 'Pilot One', requestId: 101 })
     expect(created.position).toMatchObject({ latitude: 50, longitude: 8, altitude: 5000, heading: 90 })
     const objectId = injector.traffic.get('p1')!.objectID!
+    await server.waitFor((s) => s.clients[0].releases.length > 0)
     expect(c.releases).toEqual([{ objectId, requestId: 103 }])
     expect(ids.at(-1)).toEqual(['p1'])
 
@@ -178,6 +179,7 @@ describe('AI aircraft through node-simconnect and the loopback server', () => {
 
     // silent for a second: removed, and forgotten once the simulator says so
     await vi.waitFor(() => expect(injector.traffic.has('p1')).toBe(false), { timeout: 5000 })
+    await server.waitFor((s) => s.clients[0].removes.length > 0)
     expect(c.removes).toEqual([{ objectId, requestId: 102 }])
     expect(server.ai.objects.size).toBe(0)
     expect(ids.at(-1)).toEqual([])
