@@ -105,7 +105,7 @@ describe('loadModels and matchModel', () => {
     await m.loadModels([airlines])
     m.removeFailedModel('FSLTL_A320_DLH')
     m.clearFailedMarks()
-    expect(m.failedModels).toEqual(new Set(['FSLTL_A320_DLH']))
+    expect(m.failedModels).toEqual(['FSLTL_A320_DLH'])
     // step 1 looks only at its first rule; step 3 finds nothing; the type itself follows
     expect(match(m, 'A320', 'DLH', 'pax_m')).toBe('A320')
   })

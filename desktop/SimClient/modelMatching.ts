@@ -106,14 +106,15 @@ export const readLines: LineSource = (path) =>
 
 export interface ModelMatching {
   loadModels(files: ModelMatchingFile[]): Promise<ModelLoadResult>
-  matchModel(record: MatchableRecord): void
+  /** Sets the record's `model`, and gives it. */
+  matchModel(record: MatchableRecord): string
   removeFailedModel(model: string): void
   /** Clears the failed mark of every rule (the failed titles stay). */
   clearFailedMarks(): void
   /** The rule list, sorted. */
   readonly modelMatching: readonly Rule[]
   /** Titles that failed to create, for the life of the process. */
-  readonly failedModels: ReadonlySet<string>
+  readonly failedModels: readonly string[]
   /** Rule files are being read; creation waits. */
   readonly modelMatchingLoadInProgress: boolean
 }
@@ -145,7 +146,9 @@ function index(rules: Rule[]): Indexed {
 
 export function createModelMatching(log: Log, lines: LineSource = readLines): ModelMatching {
   let current = index([builtInRule()])
-  const failedModels = new Set<string>()
+  const failedModels: string[] = []
+  // the same titles as a set, for the lookups of every match
+  const failed = new Set<string>()
   const byTitle = new Map<string, Rule[]>()
   const collator = new Intl.Collator()
   let loading = 0
@@ -214,7 +217,7 @@ export function createModelMatching(log: Log, lines: LineSource = readLines): Mo
   /** The first rule of the list that is not marked failed, when its title has not failed. */
   function firstGood(list: Rule[] | undefined): string | undefined {
     const rule = list?.find((r) => !r.failed)
-    return rule && !failedModels.has(rule.model) ? rule.model : undefined
+    return rule && !failed.has(rule.model) ? rule.model : undefined
   }
 
   return {
@@ -238,15 +241,19 @@ export function createModelMatching(log: Log, lines: LineSource = readLines): Mo
         firstGood(current.byKey.get(A + '_' + T)) ??
         firstGood(current.byKey.get(T)) ??
         firstGood(current.bySuffix.get(T)) ??
-        (T !== '' && !failedModels.has(T) ? T : undefined) ??
-        (sub !== undefined && !failedModels.has(sub) ? sub : undefined) ??
+        (T !== '' && !failed.has(T) ? T : undefined) ??
+        (sub !== undefined && !failed.has(sub) ? sub : undefined) ??
         DEFAULT_MODEL
       log.info('Chose model: ' + model)
       record.model = model
+      return model
     },
 
     removeFailedModel(model) {
-      failedModels.add(model)
+      if (!failed.has(model)) {
+        failed.add(model)
+        failedModels.push(model)
+      }
       for (const rule of byTitle.get(model) ?? []) rule.failed = true
       log.info('Model ' + model + ' failed to load and will not be used')
     },

@@ -184,7 +184,7 @@ describe('creating aircraft', () => {
       processUpdates: false,
       modelAttempts: 4,
     })
-    expect([...w.injector.failedModels]).toEqual(['FSLTL_B738_ZZZZ', 'B738', 'Airbus A320 Neo Asobo'])
+    expect(w.injector.failedModels).toEqual(['FSLTL_B738_ZZZZ', 'B738', 'Airbus A320 Neo Asobo'])
     w.update(entry('a1', trafficState(2000)))
     await vi.advanceTimersByTimeAsync(5000)
     expect(w.creates()).toHaveLength(4)
@@ -208,7 +208,7 @@ describe('creating aircraft', () => {
     expect(w.creates()).toHaveLength(2)
     expect(w.injector.addQueue.get('a1')?.modelAttempts).toBe(1)
     // a title never answered is not taken for a refused one
-    expect(w.injector.failedModels.size).toBe(0)
+    expect(w.injector.failedModels).toEqual([])
     await vi.advanceTimersByTimeAsync(4 * (CREATE_TIMEOUT_MS + 200))
     expect(w.creates()).toHaveLength(4)
     expect(w.injector.addQueue.get('a1')).toMatchObject({ processUpdates: false, modelAttempts: 4 })

@@ -145,9 +145,9 @@ export interface TrafficInjector {
   /** One nearby-traffic entry from the renderer (checked here: it comes from a page). */
   updateTraffic(aircraft: unknown, handler: TrafficUpdateHandler): void
   loadModels(files: ModelMatchingFile[]): Promise<ModelLoadResult>
-  matchModel(record: TrafficRecord): void
+  matchModel(record: TrafficRecord): string
   removeFailedModel(model: string): void
-  readonly failedModels: ReadonlySet<string>
+  readonly failedModels: readonly string[]
   readonly modelMatching: readonly Rule[]
   readonly modelMatchingLoadInProgress: boolean
   readonly traffic: ReadonlyMap<string | number, TrafficRecord>

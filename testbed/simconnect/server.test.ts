@@ -140,7 +140,7 @@ describe('AI aircraft through node-simconnect and the loopback server', () => {
     )
     await vi.waitFor(() => expect(injector.traffic.has('p1')).toBe(true), { timeout: 5000 })
     expect(c.creates.map((x) => x.title)).toEqual(['ZZZZ', 'Airbus A320 Neo Asobo'])
-    expect(injector.failedModels.has('ZZZZ')).toBe(true)
+    expect(injector.failedModels).toContain('ZZZZ')
     const created = c.creates[1]
     expect(created).toMatchObject({ tailNumber: 'Pilot One', requestId: 101 })
     expect(created.position).toMatchObject({ latitude: 50, longitude: 8, altitude: 5000, heading: 90 })
