@@ -214,6 +214,22 @@ describe('creating aircraft', () => {
     expect(w.injector.addQueue.get('a1')).toMatchObject({ processUpdates: false, modelAttempts: 4 })
   })
 
+  it('an aircraft created more than a second after it was queued is not removed at the next tick', async () => {
+    const w = world()
+    w.handle.ai.silentCreates = true
+    w.injector.updateServerTime(50_000, 5)
+    w.update(entry('a1', trafficState(49_000)))
+    await vi.advanceTimersByTimeAsync(4000)
+    // the answer comes late; updates meanwhile were dropped as queued
+    w.handle.emit('assignedObjectID', { requestID: 101, objectID: 1001 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(w.injector.traffic.has('a1')).toBe(true)
+    expect(w.handle.callsOf('aiRemoveObject')).toEqual([])
+    // still silent a second later: removed
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.handle.callsOf('aiRemoveObject')).toEqual([[1001, 102]])
+  })
+
   it('a create that throws drops the queued aircraft; the next update queues it afresh', async () => {
     const w = world()
     const spy = vi.spyOn(w.handle, 'aiCreateNonATCAircraft').mockImplementationOnce(() => {

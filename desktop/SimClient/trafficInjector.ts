@@ -340,6 +340,9 @@ export function createTrafficInjector(
       try {
         CreateRequestId.clear()
         record.objectID = objectId
+        // updates were dropped while it was queued: its silence counts from now, or a
+        // create that took over a second would be removed at the next tick
+        record.updatedAt = clock.now()
         objectId2TrafficId.set(objectId, record.id)
         handle.aiReleaseControl(objectId, injectorIds.requests.RELEASE_CONTROL)
         addObjectHandler.delete(requestId)
