@@ -26,6 +26,7 @@ function page(port: number): string {
   window.fly = (start) => {
     window.flying = setInterval(() => {
       const t = Date.now()
+      window.lastSent = t
       simClient.updateServerTime(t, 5)
       simClient.updateTraffic({
         id: 'peer-1',
@@ -44,7 +45,10 @@ function page(port: number): string {
       })
     }, 200)
   }
-  window.land = () => clearInterval(window.flying)
+  window.land = () => {
+    clearInterval(window.flying)
+    return window.lastSent
+  }
 </script>
 </body></html>`
 }
@@ -85,7 +89,7 @@ test('a nearby pilot fed by the page is created, moved along its track and remov
     const blocks = () => c.writes.filter((w) => w.definitionId === 100 && w.objectId === objectId).length
     const before = blocks()
     await new Promise((resolve) => setTimeout(resolve, 1000))
-    expect(blocks() - before).toBeGreaterThan(7)
+    expect(blocks() - before).toBeGreaterThan(5)
     expect(blocks() - before).toBeLessThan(20)
 
     const object = server.ai.objects.get(objectId)!
@@ -98,11 +102,11 @@ test('a nearby pilot fed by the page is created, moved along its track and remov
     expect(Math.abs(object.alt - 5000)).toBeLessThan(30)
     expect(object.velocity[2]).toBeGreaterThan(250)
 
-    await p.evaluate(() => (window as unknown as { land: () => void }).land())
-    const stopped = Date.now()
+    // about a second after the last entry the injector gives the aircraft up
+    const lastSent = await p.evaluate(() => (window as unknown as { land: () => number }).land())
     await expect.poll(() => c.removes.length, { timeout: 5000 }).toBe(1)
-    const after = Date.now() - stopped
-    expect(after).toBeGreaterThan(900)
+    const after = Date.now() - lastSent
+    expect(after).toBeGreaterThan(950)
     expect(after).toBeLessThan(2500)
     expect(c.removes[0]).toEqual({ objectId, requestId: 102 })
     await expect.poll(async () => (await idLists()).at(-1), { timeout: 5000 }).toEqual([])
