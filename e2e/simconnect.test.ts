@@ -1,16 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { sims } from '../common/simState'
-import { startHost, type BrowserHost } from '../desktop/host/host'
+import { expect, test } from 'vitest'
 import { createClientSimConnect } from '../desktop/SimClient/simconnect/clientSimConnect'
 import { openNodeSimConnect } from '../desktop/SimClient/simconnect/nodeSimConnect'
 import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
-import { fakeClient, recordingLog } from '../desktop/testing'
 import { fullFrame } from '../testbed/simconnect/encoding'
-import { startSimConnectServer, type SimConnectServer } from '../testbed/simconnect/server'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { withPage } from './harness'
+import { simconnectPage } from './simconnectPage'
+import { sims } from '../common/simState'
+import { recordingLog } from '../desktop/testing'
 
 // The SimConnect client on the real node-simconnect, talking to the loopback
 // SimConnect server as a remote host, seen by a page through the browser host.
@@ -28,40 +24,20 @@ function page(port: number): string {
 </body></html>`
 }
 
-let dir: string
-let server: SimConnectServer
-let host: BrowserHost
-let session: BrowserSession
 const client = createClientSimConnect({
   trafficInjector: createTrafficInjector(recordingLog()),
   open: openNodeSimConnect,
   log: recordingLog(),
 })
-
-beforeAll(async () => {
-  server = await startSimConnectServer({ aircraftPath: 'SimObjects\\Airplanes\\Example_Jet\\aircraft.cfg' })
-  dir = mkdtempSync(join(tmpdir(), 'corvad-simconnect-page-'))
-  writeFileSync(join(dir, 'index.html'), page(server.port))
-  host = await startHost({
-    rendererDir: dir,
-    version: '0.1.0',
-    log: recordingLog(),
-    clientSimConnect: client,
-    clientXplane: fakeClient(sims.XP),
-    processes: { find: async () => [] },
-  })
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await host?.close()
-  await client.close()
-  await server?.close()
-  rmSync(dir, { recursive: true, force: true })
+const world = simconnectPage({
+  client,
+  log: recordingLog(),
+  page,
+  server: { aircraftPath: 'SimObjects\\Airplanes\\Example_Jet\\aircraft.cfg' },
 })
 
 test('a SimConnect simulator reached through the real library streams to the page', async () => {
+  const { server, host, session } = world
   await withPage(session, 'simconnect', async (p) => {
     await p.goto(host.url)
     type Received = { name: string; payload: Record<string, unknown> }

@@ -4,6 +4,7 @@
  * selection, the clients or the injector.
  */
 import { blankState } from '../../common/simState'
+import { trafficEntryProblem } from '../SimClient/trafficEntry'
 
 export type Check = (args: unknown[]) => boolean
 
@@ -48,12 +49,7 @@ export const simState: Check = ([s]) =>
 export const serverTime: Check = ([time, frequency]) =>
   isFiniteNumber(time) && isFiniteNumber(frequency) && frequency > 0
 
-export const trafficAircraft: Check = ([a]) =>
-  isRecord(a) &&
-  (typeof a.id === 'string' || isFiniteNumber(a.id)) &&
-  isRecord(a.state) &&
-  (a.displayName === undefined || typeof a.displayName === 'string') &&
-  (a.distance === undefined || isFiniteNumber(a.distance))
+export const trafficAircraft: Check = ([a]) => trafficEntryProblem(a) === null
 
 export const modelFiles: Check = ([list]) =>
   Array.isArray(list) &&

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { apiFlights } from 'src/utils/api/apiFlights'
 import type { WithId } from 'src/utils/api/types'
 import { useSettingsStore } from 'src/store/settings'
+import type { TrafficState } from 'common/traffic'
 
 /** The service's flight record. */
 export type Flight = WithId
@@ -22,28 +23,7 @@ export interface SimClientState {
 }
 
 /** The own aircraft as sent to the traffic server and to nearby pilots. */
-export interface TrafficState {
-  timestamp: number
-  type: string
-  subcategory: string
-  airline: string
-  number: string
-  lat: number
-  lon: number
-  alt: number
-  agl: number
-  hdg: number
-  pitch: number
-  bank: number
-  ias: number
-  gs: number
-  vs: number
-  gear: number
-  flaps: number
-  spoilers: number
-  /** On ground, any engine running, beacon, landing, nav, strobe, taxi light. */
-  toggles: boolean[]
-}
+export type { TrafficState }
 
 export interface TrafficPacket {
   seq: number

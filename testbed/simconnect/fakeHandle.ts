@@ -5,6 +5,7 @@
 import { SimConnectException } from 'node-simconnect'
 import type {
   AirportListMessage,
+  InitialPosition,
   OpenOptions,
   OpenReply,
   OpenSimConnect,
@@ -12,7 +13,12 @@ import type {
   SimConnectEvents,
   SimConnectHandle,
 } from '../../desktop/SimClient/simconnect/port'
-import { facilityDataTypes } from '../../desktop/SimClient/simconnect/port'
+import {
+  SIMOBJECT_TYPE_AIRCRAFT,
+  dataTypes,
+  facilityDataTypes,
+} from '../../desktop/SimClient/simconnect/port'
+import { createAiWorld, type AiWorld, type AiWorldOptions } from './aiWorld'
 import {
   encodeFacilityAirport,
   encodeFacilityRunway,
@@ -39,6 +45,14 @@ export class FakeSimConnectHandle implements SimConnectHandle {
   /** When set, close() is answered by the connection's close notice, as the library does. */
   notifyCloseOnClose = true
   private readonly listeners = new Map<string, Listener[]>()
+  /** Send id of the last request, counted as the library counts its packets. */
+  private lastSendId = 0
+  /** The simulated AI aircraft; its answers come a microtask after each call, as from a socket. */
+  readonly ai: AiWorld
+
+  constructor(ai: AiWorldOptions | AiWorld = {}) {
+    this.ai = 'objects' in ai ? ai : createAiWorld(ai)
+  }
 
   on<E extends keyof SimConnectEvents>(event: E, listener: SimConnectEvents[E]): void {
     const list = this.listeners.get(event) ?? []
@@ -50,8 +64,31 @@ export class FakeSimConnectHandle implements SimConnectHandle {
     for (const listener of this.listeners.get(event) ?? []) listener(...args)
   }
 
-  private record(method: string, args: unknown[]): void {
+  private record(method: string, args: unknown[]): number {
     this.calls.push({ method, args })
+    return ++this.lastSendId
+  }
+
+  private later(fn: () => void): void {
+    queueMicrotask(() => {
+      if (!this.closed) fn()
+    })
+  }
+
+  /** Client event id subscribed under a system event name, if any. */
+  private subscribed(name: string): number | undefined {
+    const sub = this.callsOf('subscribeToSystemEvent')
+      .filter((a) => a[1] === name)
+      .at(-1)
+    return sub ? (sub[0] as number) : undefined
+  }
+
+  /** The data definition as the client built it: names by datum id, in datum order. */
+  definitionOf(definitionId: number): { name: string; datumId: number; dataType: number }[] {
+    return this.callsOf('addToDataDefinition')
+      .filter((a) => a[0] === definitionId)
+      .map((a) => ({ name: a[1] as string, dataType: a[3] as number, datumId: a[5] as number }))
+      .sort((a, b) => a.datumId - b.datumId)
   }
 
   callsOf(method: string): unknown[][] {
@@ -69,7 +106,64 @@ export class FakeSimConnectHandle implements SimConnectHandle {
     this.record('requestDataOnSimObject', args)
   }
   setDataOnSimObject(...args: Parameters<SimConnectHandle['setDataOnSimObject']>): void {
-    this.record('setDataOnSimObject', args)
+    this.record('setDataOnSimObject', [args[0], args[1], { ...args[2], buffer: Buffer.from(args[2].buffer) }])
+    const [definitionId, objectId, { buffer, itemCount, tagged }] = args
+    if (!tagged || !this.ai.objects.has(objectId)) return
+    const names = new Map(this.definitionOf(definitionId).map((d) => [d.datumId, d.name]))
+    this.ai.write(objectId, decodeTaggedFloats(Buffer.from(buffer), itemCount, names))
+  }
+  requestDataOnSimObjectType(...args: Parameters<SimConnectHandle['requestDataOnSimObjectType']>): void {
+    this.record('requestDataOnSimObjectType', args)
+    const [requestID, defineID, radius, type] = args
+    if (type !== SIMOBJECT_TYPE_AIRCRAFT) return
+    const definition = this.definitionOf(defineID)
+    const objects = this.ai.within(radius)
+    this.later(() => {
+      for (const o of objects) {
+        const values = definition.map((d) => this.ai.value(o, d.name))
+        const bytes = Buffer.alloc(values.length * 8)
+        values.forEach((v, i) => bytes.writeDoubleLE(v, i * 8))
+        this.emit('simObjectDataByType', {
+          requestID,
+          defineID,
+          objectID: o.objectId,
+          defineCount: definition.filter((d) => d.dataType === dataTypes.FLOAT64).length,
+          data: readerOf(bytes),
+        })
+      }
+    })
+  }
+  aiCreateNonATCAircraft(title: string, tail: string, position: InitialPosition, requestId: number): number {
+    const sendId = this.record('aiCreateNonATCAircraft', [title, tail, { ...position }, requestId])
+    if (this.ai.silentCreates) return sendId
+    const created = this.ai.create(title, tail, position)
+    this.later(() => {
+      if (!created) {
+        this.sendException('CREATE_OBJECT_FAILED', sendId)
+        return
+      }
+      this.emit('assignedObjectID', { requestID: requestId, objectID: created.objectId })
+      this.sendAddRemove('ObjectAdded', created.objectId)
+    })
+    return sendId
+  }
+  aiReleaseControl(...args: Parameters<SimConnectHandle['aiReleaseControl']>): void {
+    this.record('aiReleaseControl', args)
+    this.ai.release(args[0])
+  }
+  aiRemoveObject(...args: Parameters<SimConnectHandle['aiRemoveObject']>): void {
+    this.record('aiRemoveObject', args)
+    if (this.ai.remove(args[0])) this.later(() => this.sendAddRemove('ObjectRemoved', args[0]))
+  }
+
+  /** An object added or removed, to the client's subscription of that name (if any). */
+  sendAddRemove(
+    name: 'ObjectAdded' | 'ObjectRemoved',
+    objectId: number,
+    type = SIMOBJECT_TYPE_AIRCRAFT,
+  ): void {
+    const clientEventId = this.subscribed(name)
+    if (clientEventId !== undefined) this.emit('eventAddRemove', { clientEventId, data: objectId, type })
   }
   subscribeToSystemEvent(...args: Parameters<SimConnectHandle['subscribeToSystemEvent']>): void {
     this.record('subscribeToSystemEvent', args)
@@ -104,8 +198,11 @@ export class FakeSimConnectHandle implements SimConnectHandle {
     return defined.length ? defined : liveDefinition
   }
 
-  /** One tagged answer of the live data carrying the given values. */
+  /** One tagged answer of the live data carrying the given values; it also places the user. */
   sendFrame(values: ValueTable, requestID = 0): void {
+    const lat = values['PLANE LATITUDE']
+    const lon = values['PLANE LONGITUDE']
+    if (typeof lat === 'number' && typeof lon === 'number') this.ai.user = { lat, lon }
     const { bytes, count } = encodeTagged(values, this.definition())
     this.emit('simObjectData', { requestID, defineID: 0, defineCount: count, data: readerOf(bytes) })
   }
@@ -193,6 +290,20 @@ export class FakeSimConnectHandle implements SimConnectHandle {
   }
 }
 
+/** Datum id / 64-bit float items of a tagged write, by name; unknown ids keep their number. */
+export function decodeTaggedFloats(
+  bytes: Buffer,
+  itemCount: number,
+  names: ReadonlyMap<number, string>,
+): Array<[string, number]> {
+  const items: Array<[string, number]> = []
+  for (let i = 0, at = 0; i < itemCount && at + 12 <= bytes.length; i++, at += 12) {
+    const id = bytes.readUInt32LE(at)
+    items.push([names.get(id) ?? `#${id}`, bytes.readDoubleLE(at + 4)])
+  }
+  return items
+}
+
 export interface OpenRecord {
   appName: string
   protocol: ProtocolLevel
@@ -221,7 +332,10 @@ export const defaultOpenReply: OpenReply = {
   applicationBuildMinor: 999,
 }
 
-export function createFakeSimConnect(reply: Partial<OpenReply> = {}): FakeSimConnect {
+export function createFakeSimConnect(
+  reply: Partial<OpenReply> = {},
+  ai: AiWorldOptions = {},
+): FakeSimConnect {
   const opens: OpenRecord[] = []
   const handles: FakeSimConnectHandle[] = []
   let failure: Error | null = null
@@ -242,7 +356,7 @@ export function createFakeSimConnect(reply: Partial<OpenReply> = {}): FakeSimCon
         failure = null
         throw err
       }
-      const handle = new FakeSimConnectHandle()
+      const handle = new FakeSimConnectHandle(ai)
       handles.push(handle)
       return { reply: { ...fake.reply }, handle }
     },

@@ -1,27 +1,36 @@
 /**
  * A minimal SimConnect server on loopback TCP, enough for a real SimConnect client
  * library to open, define and request the live data, and get per-frame tagged data,
- * pause events and the loaded-aircraft state. Packet layouts follow the client
- * library's own encoder and decoder.
+ * pause events and the loaded-aircraft state; and to create, move, release and
+ * remove AI aircraft (the simulated objects of aiWorld.ts). Packet layouts follow
+ * the client library's own encoder and decoder.
  *
  * Client packets: size, protocol, 0xF0000000 | function id, send id (4 bytes each),
  * then the arguments. Server messages: size, protocol, message id, then the body.
  */
 import { createServer, type Server, type Socket } from 'node:net'
-import { RawBuffer, RecvID } from 'node-simconnect'
+import { InitPosition, RawBuffer, RecvID, SimConnectException } from 'node-simconnect'
+import { createAiWorld, type AiWorld, type AiWorldOptions } from './aiWorld'
 import { encodeTagged, type DefinedDatum, type ValueTable } from './encoding'
+import { decodeTaggedFloats } from './fakeHandle'
 
 /** Function ids of the client packets this server reads. */
 const fn = {
   OPEN: 0x01,
   ADD_TO_DATA_DEFINITION: 0x0c,
   REQUEST_DATA_ON_SIM_OBJECT: 0x0e,
+  REQUEST_DATA_ON_SIM_OBJECT_TYPE: 0x0f,
   SET_DATA_ON_SIM_OBJECT: 0x10,
   SUBSCRIBE_TO_SYSTEM_EVENT: 0x17,
+  AI_CREATE_NON_ATC_AIRCRAFT: 0x29,
+  AI_RELEASE_CONTROL: 0x2b,
+  AI_REMOVE_OBJECT: 0x2c,
   REQUEST_SYSTEM_STATE: 0x35,
 } as const
 
 const DATA_REQUEST_FLAG_TAGGED = 2
+const DATA_SET_FLAG_TAGGED = 1
+const SIMOBJECT_TYPE_AIRCRAFT = 2
 const UNKNOWN_GROUP = 0xffffffff
 
 export interface ClientPacket {
@@ -51,6 +60,16 @@ export interface SimConnectServerOptions {
   version?: [number, number, number, number]
   /** Answer to the "AircraftLoaded" system state. */
   aircraftPath?: string
+  /** The AI aircraft: installed titles, clock, first object id. */
+  ai?: AiWorldOptions
+}
+
+export interface AiRequestRecord {
+  sendId: number
+  title: string
+  tailNumber: string
+  position: InitPosition
+  requestId: number
 }
 
 export interface ServerClient {
@@ -62,6 +81,10 @@ export interface ServerClient {
   subscriptions: { clientEventId: number; name: string }[]
   systemStateRequests: { requestId: number; state: string }[]
   writes: { definitionId: number; objectId: number; flags: number; count: number; data: Buffer }[]
+  byTypeRequests: { requestId: number; definitionId: number; radius: number; type: number }[]
+  creates: AiRequestRecord[]
+  releases: { objectId: number; requestId: number }[]
+  removes: { objectId: number; requestId: number }[]
 }
 
 export interface SimConnectServer {
@@ -69,6 +92,8 @@ export interface SimConnectServer {
   port: number
   /** Clients that have opened, in order. */
   readonly clients: ServerClient[]
+  /** The simulator's AI aircraft, shared by every client. */
+  readonly ai: AiWorld
   /** Resolves once `predicate` holds, checked after every packet. */
   waitFor(predicate: (server: SimConnectServer) => boolean): Promise<void>
   /** One tagged frame to every per-frame request of every client. */
@@ -105,9 +130,23 @@ export async function startSimConnectServer(
   const clients: ServerClient[] = []
   const sockets = new Map<Socket, ServerClient | null>()
   const waiters: { predicate: (s: SimConnectServer) => boolean; resolve: () => void }[] = []
+  const ai = createAiWorld(options.ai)
 
   function send(socket: Socket, client: ServerClient, recvId: number, body: Buffer): void {
     if (!socket.destroyed) socket.write(message(client.protocol, recvId, body))
+  }
+
+  /** An object added or removed, to the client's subscriptions of that event. */
+  function sendAddRemove(socket: Socket, client: ServerClient, name: string, objectId: number): void {
+    for (const sub of client.subscriptions) {
+      if (sub.name !== name) continue
+      const body = new RawBuffer(16)
+      body.writeUint32(UNKNOWN_GROUP)
+      body.writeUint32(sub.clientEventId)
+      body.writeUint32(objectId)
+      body.writeUint32(SIMOBJECT_TYPE_AIRCRAFT)
+      send(socket, client, RecvID.ID_EVENT_OBJECT_ADDREMOVE, body.getBuffer())
+    }
   }
 
   function handle(socket: Socket, packet: ClientPacket): void {
@@ -124,6 +163,10 @@ export async function startSimConnectServer(
         subscriptions: [],
         systemStateRequests: [],
         writes: [],
+        byTypeRequests: [],
+        creates: [],
+        releases: [],
+        removes: [],
       }
       sockets.set(socket, client)
       clients.push(client)
@@ -161,7 +204,74 @@ export async function startSimConnectServer(
         const flags = body.readUint32()
         const count = body.readUint32()
         const size = body.readUint32()
-        client.writes.push({ definitionId, objectId, flags, count, data: body.readBytes(size) })
+        const data = Buffer.from(body.readBytes(size))
+        client.writes.push({ definitionId, objectId, flags, count, data })
+        if (flags & DATA_SET_FLAG_TAGGED && ai.objects.has(objectId)) {
+          const names = new Map(
+            client.definitions.filter((d) => d.definitionId === definitionId).map((d) => [d.datumId, d.name]),
+          )
+          ai.write(objectId, decodeTaggedFloats(data, count, names))
+        }
+        break
+      }
+      case fn.REQUEST_DATA_ON_SIM_OBJECT_TYPE: {
+        const request = {
+          requestId: body.readUint32(),
+          definitionId: body.readUint32(),
+          radius: body.readUint32(),
+          type: body.readUint32(),
+        }
+        client.byTypeRequests.push(request)
+        if (request.type !== SIMOBJECT_TYPE_AIRCRAFT) break
+        const definition = client.definitions
+          .filter((d) => d.definitionId === request.definitionId)
+          .sort((a, b) => a.datumId - b.datumId)
+        const objects = ai.within(request.radius)
+        objects.forEach((o, i) => {
+          const reply = new RawBuffer(28 + definition.length * 8)
+          for (const n of [request.requestId, o.objectId, request.definitionId, 0, i + 1, objects.length]) {
+            reply.writeUint32(n)
+          }
+          reply.writeUint32(definition.length)
+          for (const d of definition) reply.writeFloat64(ai.value(o, d.name))
+          send(socket, client, RecvID.ID_SIMOBJECT_DATA_BYTYPE, reply.getBuffer())
+        })
+        break
+      }
+      case fn.AI_CREATE_NON_ATC_AIRCRAFT: {
+        const title = body.readString256()
+        const tailNumber = body.readString(12)
+        const position = new InitPosition()
+        position.readFrom(body)
+        const requestId = body.readUint32()
+        client.creates.push({ sendId: packet.sendId, title, tailNumber, position, requestId })
+        if (ai.silentCreates) break
+        const created = ai.create(title, tailNumber, position)
+        if (!created) {
+          const reply = new RawBuffer(12)
+          reply.writeUint32(SimConnectException.CREATE_OBJECT_FAILED)
+          reply.writeUint32(packet.sendId)
+          reply.writeUint32(0)
+          send(socket, client, RecvID.ID_EXCEPTION, reply.getBuffer())
+          break
+        }
+        const reply = new RawBuffer(8)
+        reply.writeUint32(requestId)
+        reply.writeUint32(created.objectId)
+        send(socket, client, RecvID.ID_ASSIGNED_OBJECT_ID, reply.getBuffer())
+        sendAddRemove(socket, client, 'ObjectAdded', created.objectId)
+        break
+      }
+      case fn.AI_RELEASE_CONTROL: {
+        const release = { objectId: body.readUint32(), requestId: body.readUint32() }
+        client.releases.push(release)
+        ai.release(release.objectId)
+        break
+      }
+      case fn.AI_REMOVE_OBJECT: {
+        const remove = { objectId: body.readUint32(), requestId: body.readUint32() }
+        client.removes.push(remove)
+        if (ai.remove(remove.objectId)) sendAddRemove(socket, client, 'ObjectRemoved', remove.objectId)
         break
       }
       case fn.SUBSCRIBE_TO_SYSTEM_EVENT:
@@ -216,11 +326,15 @@ export async function startSimConnectServer(
     host: '127.0.0.1',
     port,
     clients,
+    ai,
     waitFor(predicate) {
       if (predicate(api)) return Promise.resolve()
       return new Promise((resolve) => waiters.push({ predicate, resolve }))
     },
     sendFrame(values) {
+      const lat = values['PLANE LATITUDE']
+      const lon = values['PLANE LONGITUDE']
+      if (typeof lat === 'number' && typeof lon === 'number') ai.user = { lat, lon }
       for (const [socket, client] of sockets) {
         if (!client) continue
         for (const req of client.requests) {

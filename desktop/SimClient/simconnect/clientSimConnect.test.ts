@@ -123,7 +123,8 @@ describe('data set-up', () => {
     expect(s.handle.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(init).toHaveBeenCalledExactlyOnceWith(s.handle)
-    const defs = s.handle.callsOf('addToDataDefinition')
+    // the injector's own definition (100) comes first, from its init
+    const defs = s.handle.callsOf('addToDataDefinition').filter((d) => d[0] === 0)
     expect(defs).toEqual(
       liveDataDefinition.map((v, id) => [0, v.name, v.unit, v.type === 'STRING128' ? 8 : 4, 0, id]),
     )
@@ -139,7 +140,11 @@ describe('data set-up', () => {
     ['p3d', 'Pause'],
   ])('%s subscribes client event 0 to %s', async (kind, event) => {
     const s = await sampling(kind)
-    expect(s.handle.callsOf('subscribeToSystemEvent')).toEqual([[0, event]])
+    expect(s.handle.callsOf('subscribeToSystemEvent')).toEqual([
+      [200, 'ObjectAdded'],
+      [201, 'ObjectRemoved'],
+      [0, event],
+    ])
   })
 
   it('asks for the loaded aircraft every 20 s while connected, and stops when the connection ends', async () => {
@@ -160,7 +165,7 @@ describe('data set-up', () => {
     const second = s.fake.last()
     expect(second).not.toBe(s.handle)
     expect(s.client.simConnectData['PLANE LATITUDE'].value).toBe(0)
-    expect(second.callsOf('addToDataDefinition')[143]).toEqual([
+    expect(second.callsOf('addToDataDefinition').filter((d) => d[0] === 0)[143]).toEqual([
       0,
       'L:MSATR_PROP_USE_BRAKE',
       'number',

@@ -5,9 +5,11 @@
  */
 import {
   FacilityListType,
+  InitPosition,
   Protocol,
   RawBuffer,
   SimConnectPeriod,
+  SimObjectType,
   open,
   type SimConnectConnection,
 } from 'node-simconnect'
@@ -34,8 +36,27 @@ function wrap(connection: SimConnectConnection): SimConnectHandle {
         tagged,
       })
     },
+    requestDataOnSimObjectType(requestId, definitionId, radiusMeters, objectType) {
+      connection.requestDataOnSimObjectType(
+        requestId,
+        definitionId,
+        radiusMeters,
+        objectType as SimObjectType,
+      )
+    },
     subscribeToSystemEvent(clientEventId, eventName) {
       connection.subscribeToSystemEvent(clientEventId, eventName)
+    },
+    aiCreateNonATCAircraft(containerTitle, tailNumber, position, requestId) {
+      const init = new InitPosition()
+      Object.assign(init, position)
+      return connection.aICreateNonATCAircraft(containerTitle, tailNumber, init, requestId)
+    },
+    aiReleaseControl(objectId, requestId) {
+      connection.aIReleaseControl(objectId, requestId)
+    },
+    aiRemoveObject(objectId, requestId) {
+      connection.aIRemoveObject(objectId, requestId)
     },
     requestSystemState(requestId, state) {
       connection.requestSystemState(requestId, state)

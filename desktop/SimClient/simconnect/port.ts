@@ -23,6 +23,8 @@ export const OBJECT_ID_USER = 0
 export const PERIOD_SIM_FRAME = 3
 /** Data request flag: answers in tagged form (datum id / value pairs). */
 export const DATA_REQUEST_FLAG_TAGGED = 2
+/** Sim object type of aircraft (by-type requests, object add and remove events). */
+export const SIMOBJECT_TYPE_AIRCRAFT = 2
 /** Facility list type of airports. */
 export const FACILITY_LIST_AIRPORT = 0
 /** Kinds of a facility data answer. */
@@ -58,9 +60,39 @@ export interface ObjectDataMessage {
   data: DataReader
 }
 
+/** An answer to a by-type request: one object's values, untagged, in definition order. */
+export interface ObjectDataByTypeMessage extends ObjectDataMessage {
+  objectID: number
+}
+
 export interface EventMessage {
   clientEventId: number
   data: number
+}
+
+/** An object added or removed: `data` is its object id, `type` its sim object type. */
+export interface EventAddRemoveMessage extends EventMessage {
+  type: number
+}
+
+/** The object id the simulator gave the object created under `requestID`. */
+export interface AssignedObjectIdMessage {
+  requestID: number
+  objectID: number
+}
+
+/** Where and how an AI aircraft appears; pitch and bank with the simulator's signs. */
+export interface InitialPosition {
+  latitude: number
+  longitude: number
+  /** Feet. */
+  altitude: number
+  pitch: number
+  bank: number
+  heading: number
+  onGround: boolean
+  /** Knots. */
+  airspeed: number
 }
 
 export interface SystemStateMessage {
@@ -105,6 +137,9 @@ export interface FacilityDataEndMessage {
 
 export interface SimConnectEvents {
   simObjectData: (msg: ObjectDataMessage) => void
+  simObjectDataByType: (msg: ObjectDataByTypeMessage) => void
+  assignedObjectID: (msg: AssignedObjectIdMessage) => void
+  eventAddRemove: (msg: EventAddRemoveMessage) => void
   event: (msg: EventMessage) => void
   systemState: (msg: SystemStateMessage) => void
   exception: (msg: ExceptionMessage) => void
@@ -141,7 +176,23 @@ export interface SimConnectHandle {
     objectId: number,
     data: { buffer: Uint8Array; itemCount: number; tagged: boolean },
   ): void
+  /** Data of every object of `objectType` within the radius, one answer per object. */
+  requestDataOnSimObjectType(
+    requestId: number,
+    definitionId: number,
+    radiusMeters: number,
+    objectType: number,
+  ): void
   subscribeToSystemEvent(clientEventId: number, eventName: string): void
+  /** Creates an AI aircraft; gives the send id that a failure names. */
+  aiCreateNonATCAircraft(
+    containerTitle: string,
+    tailNumber: string,
+    position: InitialPosition,
+    requestId: number,
+  ): number
+  aiReleaseControl(objectId: number, requestId: number): void
+  aiRemoveObject(objectId: number, requestId: number): void
   requestSystemState(requestId: number, state: string): void
   addToFacilityDefinition(definitionId: number, fieldName: string): void
   /** Airports coming into the simulator's reach under one request, leaving it under the other. */
