@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -141,6 +141,20 @@ export async function withPage<T>(
   } finally {
     await page.close()
   }
+}
+
+/**
+ * Writes a test page into `dir` as its index.html. Its inline scripts become files of their
+ * own: the browser host sends the application's policy, which runs no inline script.
+ */
+export function writeTestPage(dir: string, html: string): void {
+  let count = 0
+  const page = html.replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+    const name = `page-script-${++count}.js`
+    writeFileSync(join(dir, name), code)
+    return `<script src="${name}"></script>`
+  })
+  writeFileSync(join(dir, 'index.html'), page)
 }
 
 export type { Browser, Page }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
@@ -10,7 +10,7 @@ import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
 import { fakeClient, recordingLog } from '../desktop/testing'
 import { fullFrame } from '../testbed/simconnect/encoding'
 import { startSimConnectServer, type SimConnectServer } from '../testbed/simconnect/server'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { launchBrowser, withPage, writeTestPage, type BrowserSession } from './harness'
 
 // The SimConnect client on the real node-simconnect, talking to the loopback
 // SimConnect server as a remote host, seen by a page through the browser host.
@@ -41,7 +41,7 @@ const client = createClientSimConnect({
 beforeAll(async () => {
   server = await startSimConnectServer({ aircraftPath: 'SimObjects\\Airplanes\\Example_Jet\\aircraft.cfg' })
   dir = mkdtempSync(join(tmpdir(), 'corvad-simconnect-page-'))
-  writeFileSync(join(dir, 'index.html'), page(server.port))
+  writeTestPage(dir, page(server.port))
   host = await startHost({
     rendererDir: dir,
     version: '0.1.0',
