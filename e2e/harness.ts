@@ -120,6 +120,30 @@ export function servePage(root: string): ServedBrowser {
   return world
 }
 
+export interface HostedBrowser extends ServedBrowser {
+  host: BrowserHost
+}
+
+/**
+ * The stand-in service behind the idle browser host with the built renderer, and a browser,
+ * started before the file's tests (after `seed` has run on the service) and closed after them.
+ */
+export function hostRenderer(seed?: (service: TestService) => void): HostedBrowser {
+  const world = {} as HostedBrowser
+  beforeAll(async () => {
+    world.service = await startService({ rendererDir: null })
+    seed?.(world.service)
+    world.host = await startIdleHost(world.service)
+    world.session = await launchBrowser()
+  })
+  afterAll(async () => {
+    await world.session?.close()
+    await world.host?.close()
+    await world.service?.close()
+  })
+  return world
+}
+
 /** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */
 export async function withPage<T>(
   session: BrowserSession,

@@ -153,14 +153,12 @@ type Internals = {
 }
 
 /**
- * Signs in as the sign-in page does on success and points the remote simulator host at the
- * simulated X-Plane; then reloads, so that the layout and the recorder start signed in.
+ * Signs the demo pilot in as the sign-in page does on success; `settings` is laid over the
+ * settings store after that.
  */
-export async function signInWithSim(page: Page, world: World): Promise<void> {
-  await page.goto(world.host.url + '#/home')
-  await page.locator('[data-test="title-bar"]').waitFor()
+export async function signInDemoPilot(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
-    async ({ email, password, port }) => {
+    async ({ email, password, settings }) => {
       const reply = await fetch('/api/pilot/login', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -168,12 +166,24 @@ export async function signInWithSim(page: Page, world: World): Promise<void> {
       })
       const pilot = await reply.json()
       const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-      const settings = app.config.globalProperties.$pinia._s.get('settings')!
-      settings.logIn({ data: pilot, avatarUrl: '' })
-      settings.networked = { enabled: true, sim: 'xp', host: '127.0.0.1', port }
+      const store = app.config.globalProperties.$pinia._s.get('settings')!
+      store.logIn({ data: pilot, avatarUrl: '' })
+      Object.assign(store, settings)
     },
-    { email: DEMO.pilot.email, password: DEMO.pilot.password, port: world.sim.port },
+    { email: DEMO.pilot.email, password: DEMO.pilot.password, settings },
   )
+}
+
+/**
+ * Signs in as the sign-in page does on success and points the remote simulator host at the
+ * simulated X-Plane; then reloads, so that the layout and the recorder start signed in.
+ */
+export async function signInWithSim(page: Page, world: World): Promise<void> {
+  await page.goto(world.host.url + '#/home')
+  await page.locator('[data-test="title-bar"]').waitFor()
+  await signInDemoPilot(page, {
+    networked: { enabled: true, sim: 'xp', host: '127.0.0.1', port: world.sim.port },
+  })
   await page.reload()
   await page.locator('[data-test="title-bar"]').waitFor()
 }

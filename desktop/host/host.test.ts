@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
-import { connect, createServer, type Server, type Socket } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { sims } from '../../common/simState'
 import { startService, type TestService } from '../../testbed/service/server'
-import { fakeClient, recordingLog, type RecordingLog } from '../testing'
+import { fakeClient, recordingLog, startForeignHost, type ForeignHost, type RecordingLog } from '../testing'
 import { injectBridge, startHost, type BrowserHost } from './host'
 
 let dir: string
@@ -312,21 +312,16 @@ describe('browser host under hostile input', () => {
   })
 
   describe('the /api forward', () => {
-    let other: Server
+    let other: ForeignHost
     let reached: string[]
     let otherPort: number
 
     beforeAll(async () => {
-      reached = []
-      other = createServer((socket) => {
-        socket.on('data', (c) => reached.push(String(c)))
-        socket.on('error', () => {})
-        socket.end('HTTP/1.1 200 OK\r\nContent-Length: 6\r\n\r\nleaked')
-      })
-      await new Promise<void>((resolve) => other.listen(0, '127.0.0.2', resolve))
-      otherPort = (other.address() as { port: number }).port
+      other = await startForeignHost()
+      reached = other.reached
+      otherPort = other.port
     })
-    afterAll(() => new Promise<void>((resolve) => other.close(() => resolve())))
+    afterAll(() => other.close())
 
     it.each([
       ['a network-path target', () => `//127.0.0.2:${otherPort}/api/x`],
