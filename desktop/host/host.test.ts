@@ -288,10 +288,14 @@ describe('browser host under hostile input', () => {
     const refused = () => log.lines.filter(([, line]) => line.startsWith('Bridge message refused')).length
     const before = refused()
     const args = new Array(300_000).fill(0)
+    const answers: unknown[] = []
+    ws.on('message', (data) => answers.push(JSON.parse(String(data))))
     ws.send(JSON.stringify({ t: 'send', ch: 'app_log', args }))
     ws.send(JSON.stringify({ t: 'invoke', id: 1, ch: 'sc_open_vmr', args }))
     ws.send(JSON.stringify({ t: 'send', ch: 'window-intercom', args: [{ id: 'x' }, ...args.slice(0, 9)] }))
     await expect.poll(refused).toBe(before + 3)
+    // the refused request is answered, so the page's promise settles
+    await expect.poll(() => answers).toEqual([{ t: 'answer', id: 1, answer: { ok: false } }])
     ws.close()
     process.off('unhandledRejection', unhandled)
     expect(unhandled).not.toHaveBeenCalled()

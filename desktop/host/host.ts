@@ -115,18 +115,21 @@ interface Envelope {
 /** No bridge method takes more than two arguments; a handful leaves room and keeps spreads small. */
 export const MAX_ARGS = 8
 
-function readEnvelope(text: string): Envelope | null {
+/** A request of the page, or what is left of one that is refused: the id to answer, if it had one. */
+function readEnvelope(text: string): Envelope | { refused: true; id?: number } {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
-    return null
+    return { refused: true }
   }
-  if (typeof value !== 'object' || value === null) return null
+  if (typeof value !== 'object' || value === null) return { refused: true }
   const e = value as Record<string, unknown>
-  if ((e.t !== 'send' && e.t !== 'invoke') || typeof e.ch !== 'string' || !Array.isArray(e.args)) return null
-  if (e.args.length > MAX_ARGS) return null
-  if (e.t === 'invoke' && !Number.isSafeInteger(e.id)) return null
+  const id = e.t === 'invoke' && Number.isSafeInteger(e.id) ? (e.id as number) : undefined
+  if ((e.t !== 'send' && e.t !== 'invoke') || typeof e.ch !== 'string' || !Array.isArray(e.args)) {
+    return { refused: true, id }
+  }
+  if (e.args.length > MAX_ARGS || (e.t === 'invoke' && id === undefined)) return { refused: true, id }
   return e as unknown as Envelope
 }
 
@@ -222,8 +225,10 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     text: string,
   ): Promise<void> {
     const envelope = readEnvelope(text)
-    if (!envelope) {
+    if ('refused' in envelope) {
       log.debug('Bridge message refused: not a request')
+      // an answered request that is refused still gets its answer
+      if (envelope.id !== undefined) post({ t: 'answer', id: envelope.id, answer: { ok: false } })
       return
     }
     lastActive = window
