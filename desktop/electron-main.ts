@@ -4,6 +4,7 @@
  * in dist/renderer of the application folder.
  */
 import { join } from 'node:path'
+import { policySettings } from './contentSecurity'
 import { createElectronPlatform } from './electron'
 import { startMain } from './main'
 import { clientSimConnect } from './SimClient/simconnect'
@@ -13,6 +14,8 @@ const appRoot = join(import.meta.dirname, '..', '..')
 const platform = createElectronPlatform({
   rendererDir: join(appRoot, 'dist', 'renderer'),
   preloadPath: join(import.meta.dirname, 'preload.js'),
+  // the renderer's build settings name the service and SimBrief
+  contentSecurity: policySettings(process.env),
 })
 
 startMain({

@@ -11,7 +11,9 @@ import {
   dialog,
   ipcMain,
   nativeTheme,
+  net,
   powerSaveBlocker,
+  protocol,
   screen,
   session,
   shell,
@@ -24,6 +26,7 @@ import log from 'electron-log/main'
 import windowStateKeeper from 'electron-window-state'
 import electronUpdater, { type CancellationToken } from 'electron-updater'
 import { channels } from '../common/bridge'
+import { contentSecurityPolicy, CSP_HEADER, type PolicySettings } from './contentSecurity'
 import { isExternalLink } from './main'
 import type { Platform, PlatformWindow, WindowOptions } from './platform'
 import type { OverlayAttachEvent, OverlayFacility, UpdateFeed } from './services/facilities'
@@ -35,7 +38,12 @@ export interface ElectronPlatformOptions {
   rendererDir: string
   /** The bundled bridge script. */
   preloadPath: string
+  /** Sources of the pages' Content-Security-Policy (the service's and SimBrief's origins of the build). */
+  contentSecurity?: PolicySettings
 }
+
+/** The one permission the pages use: full screen, for the video players of rich content. */
+export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set(['fullscreen'])
 
 /** Name of the application's data folder, "%appdata%/corvad-beta". */
 export const APP_DATA_NAME = 'corvad-beta'
@@ -47,6 +55,30 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
   const userData = app.getPath('userData')
   const logs = join(userData, 'logs')
   const pageUrl = pathToFileURL(join(options.rendererDir, 'index.html')).href
+  const policy = contentSecurityPolicy(options.contentSecurity)
+  const isOwnPage = (url: string) => url.split('#')[0] === pageUrl
+
+  /** Once the platform is ready: the pages' policy, and no permission the pages do not use. */
+  function secureSession() {
+    // a page loaded from a file gets no headers of its own; its document gets the policy here
+    protocol.handle('file', async (request) => {
+      const response = await net.fetch(request, { bypassCustomProtocolHandlers: true })
+      if (request.url.split('?')[0] !== pageUrl) return response
+      const headers = new Headers(response.headers)
+      headers.set(CSP_HEADER, policy)
+      return new Response(response.body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers,
+      })
+    })
+    session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) =>
+      callback(ALLOWED_PERMISSIONS.has(permission)),
+    )
+    session.defaultSession.setPermissionCheckHandler((_contents, permission) =>
+      ALLOWED_PERMISSIONS.has(permission),
+    )
+  }
 
   const windows = new Map<number, { native: BrowserWindow; window: PlatformWindow }>()
 
@@ -56,7 +88,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     const entry = native ? windows.get(native.id) : undefined
     const frame = event.senderFrame
     if (!entry || !frame || frame !== event.sender.mainFrame) return null
-    if (frame.url.split('#')[0] !== pageUrl) return null
+    if (!isOwnPage(frame.url)) return null
     return entry.window
   }
 
@@ -128,6 +160,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       const decision = opts.onWindowOpen?.(url, frameName) ?? { action: 'deny' }
       if (decision.action !== 'allow') return { action: 'deny' }
       return { action: 'allow', createWindow: childWindow }
+    })
+    // An application window never leaves the application's page; other addresses go to the system.
+    const stay = (event: { preventDefault(): void }, url: string) => {
+      if (isOwnPage(url)) return
+      event.preventDefault()
+      platform.openExternal(url)
+    }
+    native.webContents.on('will-navigate', (event) => stay(event, event.url))
+    native.webContents.on('will-redirect', (event) => {
+      if (event.isMainFrame) stay(event, event.url)
     })
     // Page console lines and uncaught failures go to the file log with their level.
     native.webContents.on('console-message', (details) => {
@@ -223,7 +265,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
       onSecondInstance: (listener) => app.on('second-instance', () => listener()),
       onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
-      whenReady: () => app.whenReady(),
+      whenReady: () => app.whenReady().then(secureSession),
       // The renderer's UI framework needs nothing in the main process.
       setupUi: () => {},
       shouldUseDarkColors: () => nativeTheme.shouldUseDarkColors,
@@ -304,7 +346,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
         const { autoUpdater } = electronUpdater
         autoUpdater.logger = logger
         autoUpdater.autoDownload = false
-        autoUpdater.allowDowngrade = true
+        // a published version lower than the running one is never installed
+        autoUpdater.allowDowngrade = false
       },
       feed: updateFeed(),
     },

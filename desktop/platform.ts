@@ -188,7 +188,7 @@ export interface Paths {
 }
 
 export interface Updater {
-  /** Logs into the application log, no download on its own, downgrades allowed. */
+  /** Logs into the application log, no download on its own, never a downgrade. */
   configure(log: Log): void
   /** Check, download and install; absent where nothing can be installed. */
   readonly feed?: UpdateFeed

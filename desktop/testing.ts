@@ -3,6 +3,7 @@
  * window that records its notices, a log that records its lines, and pages
  * whose bridges reach the main process's IPC.
  */
+import { createServer } from 'node:net'
 import type { InvokeAnswer, WindowBridge } from '../common/bridge'
 import { createBridge, type PageTransport } from '../common/bridgePage'
 import type { Ipc, Log, PlatformWindow } from './platform'
@@ -158,4 +159,26 @@ export function linkedPage(window: FakeWindow, ipc: FakeIpc, version = '0.1.0'):
     version: () => version,
   }
   return createBridge(transport)
+}
+
+/** A listener on another loopback address (127.0.0.2) that keeps every byte that reaches it. */
+export interface ForeignHost {
+  port: number
+  reached: string[]
+  close(): Promise<void>
+}
+
+export async function startForeignHost(): Promise<ForeignHost> {
+  const reached: string[] = []
+  const server = createServer((socket) => {
+    socket.on('data', (chunk) => reached.push(String(chunk)))
+    socket.on('error', () => {})
+    socket.end('HTTP/1.1 200 OK\r\nContent-Length: 6\r\n\r\nleaked')
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.2', resolve))
+  return {
+    port: (server.address() as { port: number }).port,
+    reached,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  }
 }

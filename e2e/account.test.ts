@@ -1,25 +1,9 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { BrowserHost } from '../desktop/host/host'
+import { describe, expect, test } from 'vitest'
 import { lastMail } from '../testbed/service/routes/account'
-import { startService, type TestService } from '../testbed/service/server'
 import { DEMO } from '../testbed/service/store'
-import { launchBrowser, startIdleHost, withPage, type BrowserSession, type Page } from './harness'
+import { hostRenderer, withPage, type Page } from './harness'
 
-let service: TestService
-let host: BrowserHost
-let session: BrowserSession
-
-beforeAll(async () => {
-  service = await startService({ rendererDir: null })
-  host = await startIdleHost(service)
-  session = await launchBrowser()
-})
-
-afterAll(async () => {
-  await session?.close()
-  await host?.close()
-  await service?.close()
-})
+const world = hostRenderer()
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const input = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`)
@@ -28,11 +12,11 @@ const notice = (page: Page, text: string) => page.locator('.q-notification').fil
 
 /** A fresh start without a stored sign-in or a session cookie. */
 async function openSignedOut(page: Page, address: string) {
-  await session.browser.clearCookies()
-  await page.goto(host.url + '#/legal')
+  await world.session.browser.clearCookies()
+  await page.goto(world.host.url + '#/legal')
   await page.evaluate(() => localStorage.clear())
   await page.goto('about:blank')
-  await page.goto(host.url + '#' + address)
+  await page.goto(world.host.url + '#' + address)
 }
 
 /** Loads an address anew with the page's clock stopped, so a test moves its timers. */
@@ -41,7 +25,7 @@ async function openWithStoppedClock(page: Page, address: string) {
   await page.clock.install({ time: now })
   await page.clock.pauseAt(now + 1000)
   await page.goto('about:blank')
-  await page.goto(host.url + '#' + address)
+  await page.goto(world.host.url + '#' + address)
 }
 
 /** On the stopped clock: still at `link` just before 2 s, at the login once they are over. */
@@ -63,7 +47,7 @@ const stored = (page: Page) =>
 
 describe('registration', () => {
   test('a visitor registers, follows the mailed link, reaches the login 2 s later and signs in', async () => {
-    await withPage(session, 'account-register', async (page) => {
+    await withPage(world.session, 'account-register', async (page) => {
       await openSignedOut(page, '/pilot/register')
       const name = input(page, 'pilot name')
       await name.click()
@@ -85,7 +69,7 @@ describe('registration', () => {
 
       const dialog = page.locator('.q-dialog').filter({ hasText: 'Confirmation email sent' })
       await dialog.waitFor()
-      expect(service.requests('POST', '/api/pilot/register').at(-1)?.body).toEqual({
+      expect(world.service.requests('POST', '/api/pilot/register').at(-1)?.body).toEqual({
         fullname: 'Zoë Kowalska',
         homeIcao: 'EDDF',
         email,
@@ -103,7 +87,7 @@ describe('registration', () => {
       expect(hashOf(page)).toBe('#/pilot/login')
       expect(await input(page, 'email').inputValue()).toBe(email)
 
-      const mail = lastMail(service.store, email, 'confirm')!
+      const mail = lastMail(world.service.store, email, 'confirm')!
       await openWithStoppedClock(page, mail.link)
       try {
         await page.getByText('Email confirmation pending').waitFor()
@@ -127,7 +111,7 @@ describe('registration', () => {
 
 describe('sign-in', () => {
   test('signed out, a protected page leads to the login and back there after signing in', async () => {
-    await withPage(session, 'account-redirect', async (page) => {
+    await withPage(world.session, 'account-redirect', async (page) => {
       await openSignedOut(page, '/pilot/flights')
       await expect.poll(() => hashOf(page)).toBe('#/pilot/login?redirect=/pilot/flights')
       await logIn(page, DEMO.pilot.email, DEMO.pilot.password)
@@ -135,7 +119,7 @@ describe('sign-in', () => {
       await expect.poll(() => hashOf(page)).toBe('#/pilot/flights')
 
       // signed in, the login sends to "/", which is the home page
-      await page.goto(host.url + '#/pilot/login')
+      await page.goto(world.host.url + '#/pilot/login')
       await expect.poll(() => hashOf(page)).toBe('#/home')
       expect(await page.locator('[data-page="Login"]').count()).toBe(0)
     })
@@ -144,7 +128,7 @@ describe('sign-in', () => {
 
 describe('password reset', () => {
   test('a reset through the mailed link: the new password signs in, the old one is refused', async () => {
-    await withPage(session, 'account-reset', async (page) => {
+    await withPage(world.session, 'account-reset', async (page) => {
       const { email, password } = DEMO.other
       await openSignedOut(page, '/pilot/login')
       await page.getByRole('button', { name: 'Forgot password' }).click()
@@ -153,7 +137,7 @@ describe('password reset', () => {
       await submitButton(page).click()
       await page.getByText('If we have an account linked with given email address').waitFor()
 
-      const mail = lastMail(service.store, email, 'reset')!
+      const mail = lastMail(world.service.store, email, 'reset')!
       await openWithStoppedClock(page, mail.link)
       try {
         await page.locator('.text-h5').filter({ hasText: 'Set new password' }).waitFor()

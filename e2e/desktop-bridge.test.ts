@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { blankState, sims } from '../common/simState'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import { fakeClient, recordingLog, type FakeClient, type RecordingLog } from '../desktop/testing'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { launchBrowser, withPage, writeTestPage, type BrowserSession } from './harness'
 
 // A page that starts detection through the real bridge and records what arrives.
 const PAGE = `<!doctype html>
@@ -32,7 +32,7 @@ let sampler: ReturnType<typeof setInterval> | undefined
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvad-bridge-page-'))
-  writeFileSync(join(dir, 'index.html'), PAGE)
+  writeTestPage(dir, PAGE)
   log = recordingLog()
   simconnect = fakeClient(sims.MSFS2020)
   // Scripted: a connect opens at once and then samples every 50 ms.

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -132,6 +132,30 @@ export function servePage(root: string): ServedBrowser {
   return world
 }
 
+export interface HostedBrowser extends ServedBrowser {
+  host: BrowserHost
+}
+
+/**
+ * The stand-in service behind the idle browser host with the built renderer, and a browser,
+ * started before the file's tests (after `seed` has run on the service) and closed after them.
+ */
+export function hostRenderer(seed?: (service: TestService) => void): HostedBrowser {
+  const world = {} as HostedBrowser
+  beforeAll(async () => {
+    world.service = await startService({ rendererDir: null })
+    seed?.(world.service)
+    world.host = await startIdleHost(world.service)
+    world.session = await launchBrowser()
+  })
+  afterAll(async () => {
+    await world.session?.close()
+    await world.host?.close()
+    await world.service?.close()
+  })
+  return world
+}
+
 /** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */
 export async function withPage<T>(
   session: BrowserSession,
@@ -153,6 +177,20 @@ export async function withPage<T>(
   } finally {
     await page.close()
   }
+}
+
+/**
+ * Writes a test page into `dir` as its index.html. Its inline scripts become files of their
+ * own: the browser host sends the application's policy, which runs no inline script.
+ */
+export function writeTestPage(dir: string, html: string): void {
+  let count = 0
+  const page = html.replace(/<script>([\s\S]*?)<\/script>/g, (_tag, code: string) => {
+    const name = `page-script-${++count}.js`
+    writeFileSync(join(dir, name), code)
+    return `<script src="${name}"></script>`
+  })
+  writeFileSync(join(dir, 'index.html'), page)
 }
 
 export type { Browser, Page }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
@@ -12,7 +12,7 @@ import {
   type SimConnectServer,
   type SimConnectServerOptions,
 } from '../testbed/simconnect/server'
-import { launchBrowser, type BrowserSession } from './harness'
+import { launchBrowser, writeTestPage, type BrowserSession } from './harness'
 
 export interface SimConnectPageWorld {
   server: SimConnectServer
@@ -36,7 +36,7 @@ export function simconnectPage(options: {
   beforeAll(async () => {
     world.server = await startSimConnectServer(options.server)
     dir = mkdtempSync(join(tmpdir(), 'corvad-simconnect-page-'))
-    writeFileSync(join(dir, 'index.html'), options.page(world.server.port))
+    writeTestPage(dir, options.page(world.server.port))
     world.host = await startHost({
       rendererDir: dir,
       version: '0.1.0',

@@ -44,12 +44,15 @@ describe('airport picker', () => {
       const asked = page.waitForRequest((r) => r.url().endsWith('/api/airport/search/egl'))
       await input.pressSequentially('egl', { delay: 10 })
       await asked
-      expect(
-        world.service
-          .requests('GET')
-          .filter((r) => r.path.startsWith('/api/airport/search/'))
-          .map((r) => r.path),
-      ).toEqual(['/api/airport/search/egl'])
+      // the browser has sent it; the service notes it when it arrives
+      await expect
+        .poll(() =>
+          world.service
+            .requests('GET')
+            .filter((r) => r.path.startsWith('/api/airport/search/'))
+            .map((r) => r.path),
+        )
+        .toEqual(['/api/airport/search/egl'])
       await expect.poll(() => options(page).allInnerTexts()).toEqual(['EGLL - London Heathrow'])
       await input.press('Enter')
       await expect

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
@@ -10,7 +10,7 @@ import { fakeClient, recordingLog } from '../desktop/testing'
 import { makeXplaneInstall, type FixtureInstall } from '../testbed/xplane/install'
 import { createManualClock, type ManualClock } from '../testbed/xplane/manualClock'
 import { startSimulatedXplane, type SimulatedXplane } from '../testbed/xplane/simulator'
-import { launchBrowser, withPage, type BrowserSession } from './harness'
+import { launchBrowser, withPage, writeTestPage, type BrowserSession } from './harness'
 
 // The real X-Plane client against the simulated X-Plane over loopback UDP, seen
 // by a page through the browser host. Host and client share a manual clock, so
@@ -48,7 +48,7 @@ beforeAll(async () => {
   fx = makeXplaneInstall()
   sim = await startSimulatedXplane({ answerVersion: false })
   dir = mkdtempSync(join(tmpdir(), 'corvad-xplane-page-'))
-  writeFileSync(join(dir, 'index.html'), page(sim.port))
+  writeTestPage(dir, page(sim.port))
   // starts at the real time: the aircraft loop compares it with Log.txt's modification time
   clock = createManualClock(Date.now())
   client = createXplaneClient(

@@ -1,18 +1,21 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { sims } from '../../common/simState'
 import { startService, type TestService } from '../../testbed/service/server'
-import { fakeClient, recordingLog } from '../testing'
+import { fakeClient, recordingLog, startForeignHost, type ForeignHost, type RecordingLog } from '../testing'
 import { injectBridge, startHost, type BrowserHost } from './host'
 
 let dir: string
 let service: TestService
 let host: BrowserHost
 let token: string
+let log: RecordingLog
 
 function get(path: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -51,7 +54,7 @@ beforeAll(async () => {
     rendererDir: dir,
     serviceUrl: service.url,
     version: '0.1.0',
-    log: recordingLog(),
+    log: (log = recordingLog()),
     clientSimConnect: fakeClient(sims.MSFS2020),
     clientXplane: fakeClient(sims.XP),
     processes: { find: async () => [] },
@@ -87,6 +90,15 @@ describe('browser host', () => {
   it('forwards /api to the service', async () => {
     await get('/api/some/thing?x=1')
     expect(service.requests('GET', '/api/some/thing')).toHaveLength(1)
+    expect(service.requests('GET', '/api/some/thing')[0].query).toEqual({ x: '1' })
+  })
+
+  it('sends the pages with the content security policy', async () => {
+    const res = await rawHttp(`GET / HTTP/1.1\r\nHost: ${hostName()}\r\nConnection: close\r\n\r\n`)
+    const policy = /content-security-policy: (.*)\r\n/i.exec(res)?.[1] ?? ''
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("base-uri 'none'")
   })
 
   it.each([
@@ -127,5 +139,275 @@ describe('intercom between pages', () => {
     ])
     main.ws.close()
     overlay.ws.close()
+  })
+})
+
+// --- hostile input, sent as raw bytes so that no client library tidies them up
+
+const hostName = () => new URL(host.url).host
+const port = () => Number(new URL(host.url).port)
+
+/** Writes `bytes` to the host and reads until the host closes the connection. */
+function rawHttp(bytes: string | Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port(), '127.0.0.1')
+    const chunks: Buffer[] = []
+    socket.on('data', (c) => chunks.push(c))
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')))
+    socket.on('error', reject)
+    // not half-closed: the host answers, then closes as the request asks ("Connection: close")
+    socket.write(bytes)
+  })
+}
+
+const statusOf = (response: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1] ?? 0)
+
+/** A bridge socket opened by hand; resolves once the host has switched protocols. */
+function rawBridge(): Promise<{ socket: Socket; received: () => Buffer; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port(), '127.0.0.1')
+    let buffer = Buffer.alloc(0)
+    let open = false
+    const closed = new Promise<void>((done) => socket.on('close', () => done()))
+    socket.on('error', () => {})
+    socket.on('data', (chunk) => {
+      buffer = Buffer.concat([buffer, chunk])
+      if (open) return
+      const end = buffer.indexOf('\r\n\r\n')
+      if (end === -1) return
+      if (!buffer.subarray(0, 12).toString().includes('101')) return reject(new Error(String(buffer)))
+      open = true
+      buffer = buffer.subarray(end + 4)
+      resolve({ socket, received: () => buffer, closed })
+    })
+    socket.write(
+      `GET /__corvad/bridge?token=${token}&view=main HTTP/1.1\r\n` +
+        `Host: ${hostName()}\r\nOrigin: http://${hostName()}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    )
+  })
+}
+
+interface FrameParts {
+  fin?: boolean
+  rsv1?: boolean
+  opcode: number
+  payload?: Buffer
+  masked?: boolean
+  /** A length to announce in place of the payload's. */
+  length?: number
+}
+
+function frame({
+  fin = true,
+  rsv1 = false,
+  opcode,
+  payload = Buffer.alloc(0),
+  masked = true,
+  length,
+}: FrameParts) {
+  const size = length ?? payload.length
+  const head = [(fin ? 0x80 : 0) | (rsv1 ? 0x40 : 0) | opcode]
+  const maskBit = masked ? 0x80 : 0
+  let extended = Buffer.alloc(0)
+  if (size < 126) head.push(maskBit | size)
+  else if (size < 65536) {
+    head.push(maskBit | 126)
+    extended = Buffer.alloc(2)
+    extended.writeUInt16BE(size)
+  } else {
+    head.push(maskBit | 127)
+    extended = Buffer.alloc(8)
+    extended.writeBigUInt64BE(BigInt(size))
+  }
+  const mask = masked ? randomBytes(4) : Buffer.alloc(0)
+  const body = Buffer.from(payload.map((b, i) => (masked ? b ^ mask[i % 4] : b)))
+  return Buffer.concat([Buffer.from(head), extended, mask, body])
+}
+
+const closeCode = (code: number) => {
+  const payload = Buffer.alloc(2)
+  payload.writeUInt16BE(code)
+  return payload
+}
+
+/** The status code of the close frame the host sent, if any. */
+function closeFrameCode(bytes: Buffer): number | null {
+  if (bytes.length < 4 || (bytes[0] & 0x0f) !== 0x8) return null
+  return bytes.readUInt16BE(2)
+}
+
+async function bridgeAnswers(): Promise<boolean> {
+  const url = host.url.replace('http:', 'ws:') + `__corvad/bridge?token=${token}&view=main`
+  const ws = new WebSocket(url, { origin: host.url.replace(/\/$/, '') })
+  const answer = new Promise<unknown>((resolve, reject) => {
+    ws.on('message', (data) => resolve(JSON.parse(String(data))))
+    ws.on('error', reject)
+  })
+  await new Promise((resolve) => ws.on('open', resolve))
+  // an answered request of a channel nobody serves still gets its answer
+  ws.send(JSON.stringify({ t: 'invoke', id: 7, ch: 'no_such_channel', args: [] }))
+  const got = await answer
+  ws.close()
+  return JSON.stringify(got) === JSON.stringify({ t: 'answer', id: 7, answer: { ok: false } })
+}
+
+describe('browser host under hostile input', () => {
+  const text = (value: string) => Buffer.from(value)
+
+  it.each<[string, Buffer, number]>([
+    ['an oversized frame', frame({ opcode: 0x2, length: 17 * 1024 * 1024 }), 1009],
+    ['invalid UTF-8', frame({ opcode: 0x1, payload: Buffer.from([0x7b, 0xff, 0xfe, 0x7d]) }), 1007],
+    ['an unmasked client frame', frame({ opcode: 0x1, payload: text('{}'), masked: false }), 1002],
+    ['a reserved opcode', frame({ opcode: 0x3, payload: text('{}') }), 1002],
+    ['RSV1 set', frame({ opcode: 0x1, rsv1: true, payload: text('{}') }), 1002],
+    ['an oversized ping', frame({ opcode: 0x9, payload: Buffer.alloc(126, 1) }), 1002],
+    ['a fragmented ping', frame({ opcode: 0x9, fin: false, payload: text('p') }), 1002],
+    ['a bad close code', frame({ opcode: 0x8, payload: closeCode(999) }), 1002],
+    ['a lone continuation frame', frame({ opcode: 0x0, payload: text('{}') }), 1002],
+  ])('%s closes that bridge socket and nothing else', async (_what, bytes, code) => {
+    const warnings = () =>
+      log.lines.filter(([level, line]) => level === 'warn' && line.startsWith('Bridge socket'))
+    const before = warnings().length
+    const bridge = await rawBridge()
+    bridge.socket.write(bytes)
+    await expect.poll(() => closeFrameCode(bridge.received())).toBe(code)
+    bridge.socket.end()
+    await bridge.closed
+    expect(warnings().length - before).toBe(1)
+    expect((await get('/')).status).toBe(200)
+    expect(await bridgeAnswers()).toBe(true)
+  })
+
+  it('refuses a one-way send or a request with 300,000 arguments and keeps running', async () => {
+    const url = host.url.replace('http:', 'ws:') + `__corvad/bridge?token=${token}&view=main`
+    const ws = new WebSocket(url, { origin: host.url.replace(/\/$/, '') })
+    await new Promise((resolve) => ws.on('open', resolve))
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    const refused = () => log.lines.filter(([, line]) => line.startsWith('Bridge message refused')).length
+    const before = refused()
+    const args = new Array(300_000).fill(0)
+    const answers: unknown[] = []
+    ws.on('message', (data) => answers.push(JSON.parse(String(data))))
+    ws.send(JSON.stringify({ t: 'send', ch: 'app_log', args }))
+    ws.send(JSON.stringify({ t: 'invoke', id: 1, ch: 'sc_open_vmr', args }))
+    ws.send(JSON.stringify({ t: 'send', ch: 'window-intercom', args: [{ id: 'x' }, ...args.slice(0, 9)] }))
+    await expect.poll(refused).toBe(before + 3)
+    // the refused request is answered, so the page's promise settles
+    await expect.poll(() => answers).toEqual([{ t: 'answer', id: 1, answer: { ok: false } }])
+    ws.close()
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+    expect((await get('/')).status).toBe(200)
+    expect(await bridgeAnswers()).toBe(true)
+  })
+
+  it('a bridge connection with a malformed target is refused', async () => {
+    const upgrade = (target: string) =>
+      rawHttp(
+        `GET ${target} HTTP/1.1\r\nHost: ${hostName()}\r\nOrigin: http://${hostName()}\r\nUpgrade: websocket\r\n` +
+          `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      )
+    for (const target of ['//', '//x/__corvad/bridge', `http://evil/__corvad/bridge?token=${token}`]) {
+      expect(statusOf(await upgrade(target))).toBe(403)
+    }
+    expect((await get('/')).status).toBe(200)
+  })
+
+  describe('the /api forward', () => {
+    let other: ForeignHost
+    let reached: string[]
+    let otherPort: number
+
+    beforeAll(async () => {
+      other = await startForeignHost()
+      reached = other.reached
+      otherPort = other.port
+    })
+    afterAll(() => other.close())
+
+    it.each([
+      ['a network-path target', () => `//127.0.0.2:${otherPort}/api/x`],
+      ['an absolute-form target', () => `http://127.0.0.2:${otherPort}/api/x`],
+      ['the sanitised image address as the page sends it', () => `//127.0.0.2:${otherPort}/api/p.png`],
+      ['a target of another scheme', () => `https://127.0.0.2:${otherPort}/api/x`],
+    ])('never sends %s to another host, with or without a cookie', async (_what, target) => {
+      for (const cookie of ['', 'Cookie: corvad_session=secret\r\nAuthorization: Bearer k\r\n']) {
+        const res = await rawHttp(
+          `GET ${target()} HTTP/1.1\r\nHost: ${hostName()}\r\n${cookie}Connection: close\r\n\r\n`,
+        )
+        expect(statusOf(res)).toBe(400)
+        expect(res).not.toContain('leaked')
+      }
+      expect(reached).toEqual([])
+    })
+
+    it('passes the path and query of /api/ targets to the configured service only', async () => {
+      const before = service.journal.length
+      const res = await rawHttp(
+        `GET /api/pilot/ping?a=1&b=%2F%2F127.0.0.2 HTTP/1.1\r\nHost: ${hostName()}\r\nConnection: close\r\n\r\n`,
+      )
+      expect(statusOf(res)).toBeGreaterThan(0)
+      const seen = service.journal.slice(before)
+      expect(seen.map((j) => [j.path, j.query])).toEqual([['/api/pilot/ping', { a: '1', b: '//127.0.0.2' }]])
+      expect(
+        statusOf(await rawHttp(`GET /api HTTP/1.1\r\nHost: ${hostName()}\r\nConnection: close\r\n\r\n`)),
+      ).toBe(400)
+      expect(reached).toEqual([])
+    })
+
+    it('passes the service refusing a body (413) on as it was', async () => {
+      const body = Buffer.alloc(51 * 1024 * 1024, 0x20)
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request(
+          new URL('/api/flight/log', host.url),
+          { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': body.length } },
+          (res) => {
+            let text = ''
+            res.on('data', (c) => (text += c))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+          },
+        )
+        req.on('error', reject)
+        req.end(body)
+      })
+      expect(answer.status).toBe(413)
+      expect(JSON.parse(answer.body)).toMatchObject({ statusCode: 413 })
+      service.setSwitch({ path: '/api/pilot/ping', status: 503, message: 'Down for maintenance', times: 1 })
+      expect(await get('/api/pilot/ping')).toEqual({
+        status: 503,
+        body: '{"message":"Down for maintenance"}',
+      })
+    })
+  })
+
+  it.each(['evil.example', `evil.example:${8000}`, 'attacker.test:PORT', '127.0.0.1', '127.0.0.1:1', ''])(
+    'gives a request with the Host "%s" no page, no token and no /api answer',
+    async (name) => {
+      const header = name === '' ? '' : `Host: ${name.replace('PORT', String(port()))}\r\n`
+      for (const target of ['/', '/index.html', '/some/page', '/__corvad/bridge.js', '/api/pilot/ping']) {
+        const before = service.journal.length
+        const res = await rawHttp(`GET ${target} HTTP/1.1\r\n${header}Connection: close\r\n\r\n`)
+        expect([400, 421]).toContain(statusOf(res))
+        expect(res).not.toContain(token)
+        expect(res).not.toContain('<title>')
+        expect(service.journal.length).toBe(before)
+      }
+      const res = await rawHttp(
+        `GET /__corvad/bridge?token=${token} HTTP/1.1\r\n${header}Origin: ${host.url.replace(/\/$/, '')}\r\n` +
+          `Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      )
+      expect(statusOf(res)).not.toBe(101)
+    },
+  )
+
+  it('answers to its own names, 127.0.0.1 and localhost with its port', async () => {
+    for (const name of [hostName(), `localhost:${port()}`, `LOCALHOST:${port()}`]) {
+      const res = await rawHttp(`GET / HTTP/1.1\r\nHost: ${name}\r\nConnection: close\r\n\r\n`)
+      expect(statusOf(res)).toBe(200)
+      expect(res).toContain(token)
+    }
   })
 })

@@ -7,12 +7,13 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
-import { request as httpsRequest } from 'node:https'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 import { WebSocket, WebSocketServer } from 'ws'
 import type { InvokeAnswer } from '../../common/bridge'
+import { contentSecurityPolicy, CSP_HEADER, policySettings, type PolicySettings } from '../contentSecurity'
 import { createIntercomRelay } from '../bridge/intercom'
 import { installBridgeRequests } from '../bridge/requests'
 import { installPeriphery } from '../services/index'
@@ -30,6 +31,7 @@ import {
 import { createSelection, type SelectableClient, type Selection } from '../SimClient/selection'
 import { createProcessLister, nodeCommandRunner } from '../system'
 import { pageScript } from './bundle'
+import { answerJson as refuse, forwardToService } from './forward'
 
 export interface HostOptions {
   /** Folder of the built renderer, served at "/". */
@@ -47,6 +49,8 @@ export interface HostOptions {
   commands?: CommandRunner
   /** What the terminate request does here; by default the host keeps serving. */
   onQuit?: () => void
+  /** Sources of the pages' Content-Security-Policy laid over those of the build's variables (tile servers of a test bed). */
+  contentSecurity?: PolicySettings
 }
 
 export interface BrowserHost {
@@ -108,18 +112,32 @@ interface Envelope {
   id?: number
 }
 
-function readEnvelope(text: string): Envelope | null {
+/** No bridge method takes more than two arguments; a handful leaves room and keeps spreads small. */
+export const MAX_ARGS = 8
+
+/** A request of the page, or what is left of one that is refused: the id to answer, if it had one. */
+function readEnvelope(text: string): Envelope | { refused: true; id?: number } {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
-    return null
+    return { refused: true }
   }
-  if (typeof value !== 'object' || value === null) return null
+  if (typeof value !== 'object' || value === null) return { refused: true }
   const e = value as Record<string, unknown>
-  if ((e.t !== 'send' && e.t !== 'invoke') || typeof e.ch !== 'string' || !Array.isArray(e.args)) return null
-  if (e.t === 'invoke' && !Number.isSafeInteger(e.id)) return null
+  const id = e.t === 'invoke' && Number.isSafeInteger(e.id) ? (e.id as number) : undefined
+  if ((e.t !== 'send' && e.t !== 'invoke') || typeof e.ch !== 'string' || !Array.isArray(e.args)) {
+    return { refused: true, id }
+  }
+  if (e.args.length > MAX_ARGS || (e.t === 'invoke' && id === undefined)) return { refused: true, id }
   return e as unknown as Envelope
+}
+
+/** The path of an origin-form request target ("/x?y"); null for any other form ("//host/x", "http://host/x", "*"). */
+function targetPath(target: string | undefined): string | null {
+  if (!target || !target.startsWith('/') || target.startsWith('//')) return null
+  const query = target.indexOf('?')
+  return query === -1 ? target : target.slice(0, query)
 }
 
 export async function startHost(options: HostOptions): Promise<BrowserHost> {
@@ -152,7 +170,12 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
   function connectWindow(socket: WebSocket, view: string | null): PlatformWindow {
     const closed: Array<() => void> = []
     const post = (message: Outgoing) => {
-      if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message))
+      if (socket.readyState !== WebSocket.OPEN) return
+      try {
+        socket.send(JSON.stringify(message))
+      } catch (error) {
+        log.error('Bridge message not sent', error)
+      }
     }
     const window: PlatformWindow = {
       id: nextWindowId++,
@@ -186,28 +209,45 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
       if (lastActive === window) lastActive = null
       for (const listener of closed) listener()
     })
-    socket.on('message', async (data) => {
-      const envelope = readEnvelope(String(data))
-      if (!envelope) return
-      lastActive = window
-      if (envelope.t === 'send') {
-        const listener = oneWay.get(envelope.ch)
-        if (listener) listener(window, ...envelope.args)
-        else log.debug('No handler for', envelope.ch)
-        return
-      }
-      const listener = answered.get(envelope.ch)
-      let answer: InvokeAnswer = { ok: false }
-      if (listener) {
-        try {
-          answer = (await listener(window, ...envelope.args)) as InvokeAnswer
-        } catch (error) {
-          log.error(envelope.ch, error)
-        }
-      }
-      post({ t: 'answer', id: envelope.id as number, answer })
+    // A frame that breaks the protocol closes this socket (ws does that after the error); nothing else.
+    socket.on('error', (error) => log.warn('Bridge socket closed:', error.message))
+    socket.on('message', (data) => {
+      handleMessage(window, post, String(data)).catch((error: unknown) =>
+        log.error('Bridge message failed', error),
+      )
     })
     return window
+  }
+
+  async function handleMessage(
+    window: PlatformWindow,
+    post: (message: Outgoing) => void,
+    text: string,
+  ): Promise<void> {
+    const envelope = readEnvelope(text)
+    if ('refused' in envelope) {
+      log.debug('Bridge message refused: not a request')
+      // an answered request that is refused still gets its answer
+      if (envelope.id !== undefined) post({ t: 'answer', id: envelope.id, answer: { ok: false } })
+      return
+    }
+    lastActive = window
+    if (envelope.t === 'send') {
+      const listener = oneWay.get(envelope.ch)
+      if (listener) listener(window, ...envelope.args)
+      else log.debug('No handler for', envelope.ch)
+      return
+    }
+    const listener = answered.get(envelope.ch)
+    let answer: InvokeAnswer = { ok: false }
+    if (listener) {
+      try {
+        answer = (await listener(window, ...envelope.args)) as InvokeAnswer
+      } catch (error) {
+        log.error(envelope.ch, error)
+      }
+    }
+    post({ t: 'answer', id: envelope.id as number, answer })
   }
 
   const selection = createSelection({
@@ -261,43 +301,34 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
   })
 
   // --- HTTP
-  let origin = ''
+  let port = 0
   let serviceUrl: URL | null = null
   if (options.serviceUrl) serviceUrl = new URL(options.serviceUrl)
+  const policy = contentSecurityPolicy({ ...policySettings(process.env), ...options.contentSecurity })
+  const pageHeaders = { [CSP_HEADER]: policy }
 
-  function forward(req: IncomingMessage, res: ServerResponse) {
-    if (!serviceUrl) {
-      res.writeHead(502, { 'content-type': 'application/json' })
-      res.end(JSON.stringify({ message: 'No service configured' }))
-      return
-    }
-    const target = new URL(req.url ?? '/', serviceUrl)
-    const send = target.protocol === 'https:' ? httpsRequest : httpRequest
-    const upstream = send(
-      target,
-      { method: req.method, headers: { ...req.headers, host: target.host } },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
-    upstream.on('error', (error) => {
-      log.warn('Service request failed', error.message)
-      if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' })
-      res.end(JSON.stringify({ message: 'Service unreachable' }))
-    })
-    req.pipe(upstream)
+  /** The names this host answers to; any other Host is a page of another site (DNS rebinding). */
+  function ownHost(host: string | undefined): boolean {
+    const name = (host ?? '').toLowerCase()
+    return name === `127.0.0.1:${port}` || name === `localhost:${port}`
   }
 
   async function sendPage(res: ServerResponse) {
     const html = await readFile(resolve(rendererDir, 'index.html'), 'utf8')
-    res.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store' })
+    res.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store', ...pageHeaders })
     res.end(injectBridge(html, token, options.version))
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse) {
-    const path = new URL(req.url ?? '/', 'http://host').pathname
-    if (path === '/api' || path.startsWith('/api/')) return forward(req, res)
+    if (!ownHost(req.headers.host)) return refuse(res, 421, 'Misdirected request')
+    const path = targetPath(req.url)
+    if (path === null) return refuse(res, 400, 'Bad request')
+    if (path.startsWith('/api/')) {
+      // only the path and query go on, to the configured service's origin
+      if (!serviceUrl) return refuse(res, 502, 'No service configured')
+      return forwardToService(req, res, req.url as string, serviceUrl, log)
+    }
+    if (path === '/api') return refuse(res, 400, 'Bad request')
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405)
       return res.end()
@@ -323,6 +354,8 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
       res.writeHead(200, {
         'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': info.size,
+        // workers the pages start from these files keep the policy
+        ...pageHeaders,
       })
       if (req.method === 'HEAD') return res.end()
       createReadStream(file).pipe(res)
@@ -343,29 +376,40 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
   })
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 })
-  http.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://host')
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const path = targetPath(req.url)
+    const query = new URLSearchParams((req.url ?? '').slice((path ?? '').length + 1))
+    const origin = req.headers.origin ?? ''
     const allowed =
-      url.pathname === BRIDGE_SOCKET &&
-      url.searchParams.get('token') === token &&
-      (req.headers.origin === origin || req.headers.origin === origin.replace('127.0.0.1', 'localhost'))
+      ownHost(req.headers.host) &&
+      path === BRIDGE_SOCKET &&
+      query.get('token') === token &&
+      (origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`)
     if (!allowed) {
-      socket.write('HTTP/1.1 403 Forbidden\r\n\r\n')
-      socket.destroy()
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ws, url.searchParams.get('view')))
+    sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ws, query.get('view')))
+  }
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // the raw socket may fail before ws takes it over
+    socket.on('error', () => socket.destroy())
+    try {
+      upgrade(req, socket, head)
+    } catch (error) {
+      log.warn('Bridge connection refused', error)
+      socket.destroy()
+    }
   })
 
   await new Promise<void>((done, fail) => {
     http.once('error', fail)
     http.listen(options.port ?? 0, '127.0.0.1', () => done())
   })
-  const { port } = http.address() as AddressInfo
-  origin = `http://127.0.0.1:${port}`
+  port = (http.address() as AddressInfo).port
 
   return {
-    url: origin + '/',
+    url: `http://127.0.0.1:${port}/`,
     selection,
     windows: () => [...windows],
     async close() {

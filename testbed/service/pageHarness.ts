@@ -19,6 +19,8 @@ export interface PageService extends TestService {
 export async function startPageService(options: ServiceOptions = {}): Promise<PageService> {
   const service = await startService({ rendererDir: null, ...options })
   const dom = (globalThis as unknown as { jsdom: PageDom }).jsdom
+  // jsdom's XHR keeps the origin the page had at its start, and sends it
+  service.allowOrigin(window.location.origin)
   dom.reconfigure({ url: service.url + '/' })
   const nodeFetch = globalThis.fetch
   globalThis.fetch = (input: RequestInfo | URL, init: RequestInit = {}) => {

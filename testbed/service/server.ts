@@ -3,18 +3,16 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
+import { contentSecurityPolicy, CSP_HEADER } from '../../desktop/contentSecurity'
 import { createDemoStore, type ServiceStore } from './store'
 import { registerRoutes } from './routes'
 import { startSimBrief, type SimBriefStandIn } from './simbrief'
+import { createJournal, type JournalEntry, type JournalOptions } from './journal'
 
-/** One request as the service saw it; tests read these. */
-export interface JournalEntry {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  headers: Record<string, string | string[] | undefined>
-  body: unknown
-}
+export type { JournalEntry, JournalOptions } from './journal'
+
+/** The Vite dev server's origins: pages there reach the service across origins with cookies. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 /** A switch set on a route: refuse it, delay it or drop the connection. */
 export interface RouteSwitch {
@@ -37,6 +35,10 @@ export interface ServiceOptions {
   store?: ServiceStore
   /** Port of the SimBrief stand-in (its own origin); any free port when absent. */
   simbriefPort?: number
+  /** Origins whose pages get credentialed CORS answers, besides the Vite dev server's. */
+  origins?: string[]
+  /** What the request journal keeps (bounded, without credentials, by default). */
+  journal?: JournalOptions
 }
 
 export interface TestService {
@@ -48,6 +50,8 @@ export interface TestService {
   requests(method?: string, path?: string): JournalEntry[]
   setSwitch(s: RouteSwitch): void
   clearSwitches(): void
+  /** Lets the pages of `origin` (the browser host's) call the service with cookies. */
+  allowOrigin(origin: string): void
   /** SimBrief's OFP fetcher, on a second origin. */
   simbrief: SimBriefStandIn
   close(): Promise<void>
@@ -61,7 +65,8 @@ function matches(s: RouteSwitch, method: string, path: string): boolean {
 export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 })
   const store = options.store ?? createDemoStore()
-  const journal: JournalEntry[] = []
+  const journal = createJournal(options.journal)
+  const origins = new Set([...DEV_SERVER_ORIGINS, ...(options.origins ?? [])])
   let switches: RouteSwitch[] = []
 
   await app.register(fastifyCookie)
@@ -73,13 +78,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]
     if (!path.startsWith('/api')) return
-    journal.push({
-      method: req.method,
-      path,
-      query: { ...(req.query as Record<string, unknown>) },
-      headers: { ...req.headers },
-      body: req.body,
-    })
+    journal.record(req, req.body)
     const s = switches.find((sw) => matches(sw, req.method, path))
     if (!s) return
     if (s.times !== undefined && --s.times <= 0) switches = switches.filter((x) => x !== s)
@@ -93,6 +92,28 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     }
   })
 
+  // Credentialed answers across origins go only to the application's pages.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!req.url.startsWith('/api')) return
+    reply.header('vary', 'Origin')
+    if (!origin || !origins.has(origin)) return
+    reply.header('access-control-allow-origin', origin)
+    reply.header('access-control-allow-credentials', 'true')
+    reply.header('access-control-expose-headers', 'corvad-export-length')
+  })
+  app.options('/api/*', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin || !origins.has(origin)) return reply.code(403).send({ message: 'Origin not allowed' })
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE')
+    reply.header(
+      'access-control-allow-headers',
+      req.headers['access-control-request-headers'] ?? 'content-type',
+    )
+    reply.header('access-control-max-age', '600')
+    return reply.code(204).send()
+  })
+
   registerRoutes(app, store)
 
   const rendererDir =
@@ -100,6 +121,11 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       ? resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer')
       : options.rendererDir
   if (rendererDir && existsSync(rendererDir)) {
+    // the application's pages run under their policy here as in the desktop window
+    const policy = contentSecurityPolicy()
+    app.addHook('onSend', async (req, reply) => {
+      if (!req.url.startsWith('/api')) reply.header(CSP_HEADER, policy)
+    })
     await app.register(fastifyStatic, { root: rendererDir, index: ['index.html'] })
     // Unknown non-API paths fall back to the page (the router uses the hash, but be lenient).
     app.setNotFoundHandler((req, reply) => {
@@ -109,20 +135,28 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   }
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
-  const simbrief = await startSimBrief(store, options.simbriefPort ?? 0, options.host ?? '127.0.0.1')
+  // its own pages too: a browser sends their Origin with every request but GET
+  origins.add(new URL(address).origin)
+  origins.add(`http://localhost:${new URL(address).port}`)
+  const simbrief = await startSimBrief(store, {
+    port: options.simbriefPort ?? 0,
+    host: options.host ?? '127.0.0.1',
+    journal: options.journal,
+  })
   return {
     app,
     url: address,
     store,
-    journal,
+    journal: journal.entries,
     requests: (method, path) =>
-      journal.filter((j) => (!method || j.method === method) && (!path || j.path === path)),
+      journal.entries.filter((j) => (!method || j.method === method) && (!path || j.path === path)),
     setSwitch: (s) => {
       switches.push({ ...s })
     },
     clearSwitches: () => {
       switches = []
     },
+    allowOrigin: (origin) => void origins.add(origin),
     simbrief,
     close: async () => {
       await simbrief.close()

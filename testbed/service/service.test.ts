@@ -66,6 +66,101 @@ describe('sign-in', () => {
     expect(res.headers.get('access-control-allow-credentials')).toBe('true')
     expect(res.headers.get('access-control-expose-headers')).toBe('corvad-export-length')
   })
+
+  it.each(['http://evil.example', 'null', 'http://localhost:5174', 'http://127.0.0.1:5173.evil.example'])(
+    'gives the page of %s no credentialed answer',
+    async (origin) => {
+      const preflight = await fetch(service.url + '/api/pilot/login', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      })
+      expect(preflight.status).toBe(403)
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull()
+      const res = await fetch(service.url + '/api/pilot/ping', { headers: { origin } })
+      expect(res.headers.get('access-control-allow-origin')).toBeNull()
+      expect(res.headers.get('access-control-allow-credentials')).toBeNull()
+    },
+  )
+
+  it('answers the origin it was told is the browser host', async () => {
+    const origin = 'http://127.0.0.1:8099'
+    expect(
+      (await fetch(service.url + '/api/health', { headers: { origin } })).headers.get(
+        'access-control-allow-origin',
+      ),
+    ).toBeNull()
+    service.allowOrigin(origin)
+    const res = await fetch(service.url + '/api/health', { headers: { origin } })
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin)
+    expect(res.headers.get('vary')).toContain('Origin')
+  })
+})
+
+describe('the request journal', () => {
+  it('keeps no value of a Cookie or an Authorization', async () => {
+    const tab = client()
+    await tab.signIn(DEMO.pilot)
+    await tab.call('GET', '/pilot/ping', undefined, { authorization: 'Bearer s3cr3t-key' })
+    const seen = service.requests('GET', '/api/pilot/ping').at(-1)!
+    expect(seen.headers.cookie).toMatch(/^corvad_session=\[redacted\]$/)
+    expect(seen.headers.authorization).toBe('Bearer [redacted]')
+    expect(JSON.stringify(service.journal)).not.toMatch(/s3cr3t|corvad_session=(?!\[redacted\])/)
+  })
+
+  it('stays bounded after 20 posts of 45 MB', async () => {
+    const own = await startService({ rendererDir: null })
+    try {
+      const body = JSON.stringify({
+        email: 'x@example.com',
+        password: 'p',
+        pad: 'x'.repeat(45 * 1024 * 1024),
+      })
+      for (let i = 0; i < 20; i++) {
+        const res = await fetch(own.url + '/api/pilot/login', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        })
+        expect(res.status).toBe(401)
+      }
+      expect(own.journal).toHaveLength(20)
+      for (const entry of own.journal) {
+        expect(entry.truncated).toBe(true)
+        expect(String(entry.body).length).toBe(64 * 1024)
+      }
+      // a small body stays whole
+      await fetch(own.url + '/api/pilot/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'x@example.com', password: 'p' }),
+      })
+      expect(own.journal.at(-1)).toMatchObject({ body: { email: 'x@example.com', password: 'p' } })
+      expect(own.journal.at(-1)?.truncated).toBeUndefined()
+    } finally {
+      await own.close()
+    }
+  }, 60_000)
+
+  it('keeps the latest entries only, as many as a test asks for', async () => {
+    const own = await startService({ rendererDir: null, journal: { entries: 10 } })
+    try {
+      for (let i = 0; i < 15; i++) await fetch(own.url + `/api/pilot/ping?n=${i}`)
+      expect(own.journal.map((j) => j.query.n)).toEqual([
+        '5',
+        '6',
+        '7',
+        '8',
+        '9',
+        '10',
+        '11',
+        '12',
+        '13',
+        '14',
+      ])
+    } finally {
+      await own.close()
+    }
+  })
 })
 
 describe('switches', () => {

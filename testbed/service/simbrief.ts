@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { JournalEntry } from './server'
+import { createJournal, type JournalEntry, type JournalOptions } from './journal'
 import { collection, type Rec, type ServiceStore } from './store'
 
 export interface SimBriefStandIn {
@@ -134,19 +134,16 @@ export function demoPlan(store: ServiceStore, flightId: string): Rec | null {
 /** SimBrief's OFP fetcher on an origin of its own; it knows nothing of the service's cookies. */
 export async function startSimBrief(
   store: ServiceStore,
-  port = 0,
-  host = '127.0.0.1',
+  {
+    port = 0,
+    host = '127.0.0.1',
+    journal: kept,
+  }: { port?: number; host?: string; journal?: JournalOptions } = {},
 ): Promise<SimBriefStandIn> {
   const app = Fastify({ logger: false })
-  const journal: JournalEntry[] = []
+  const journal = createJournal(kept)
   app.addHook('onRequest', async (req, reply) => {
-    journal.push({
-      method: req.method,
-      path: req.url.split('?')[0],
-      query: { ...(req.query as Record<string, unknown>) },
-      headers: { ...req.headers },
-      body: undefined,
-    })
+    journal.record(req)
     reply.header('access-control-allow-origin', '*')
   })
   app.get('/api/xml.fetcher.php', async (req, reply) => {
@@ -160,5 +157,5 @@ export async function startSimBrief(
     return plan
   })
   const address = await app.listen({ port, host })
-  return { app, url: address, journal, close: () => app.close() }
+  return { app, url: address, journal: journal.entries, close: () => app.close() }
 }

@@ -29,7 +29,8 @@ async function signIn(who = DEMO.manager) {
 
 beforeAll(async () => {
   createApp({}).use(Quasar, { plugins: { Notify } })
-  service = await startPageService()
+  // these tests look at the credentials the client sends
+  service = await startPageService({ journal: { credentials: true } })
 })
 afterAll(() => service.close())
 beforeEach(() => {

@@ -33,7 +33,8 @@ const weekDays = { mon: true, tue: true, wed: false, thu: true, fri: true, sat: 
 
 beforeAll(async () => {
   createApp({}).use(Quasar, { plugins: { Notify } })
-  service = await startPageService()
+  // the table checks the API keys the modules send
+  service = await startPageService({ journal: { credentials: true } })
   window.autoUpdate = {
     getVersion: () => '0.1.0',
     checkForUpdates: vi.fn(),

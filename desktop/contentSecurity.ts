@@ -1,0 +1,79 @@
+/**
+ * The Content-Security-Policy of the application's pages: the desktop window
+ * and the browser host send this one policy. Every place the pages load from
+ * is one line of `directives`; content of a new kind adds its line there.
+ */
+
+/** What the policy needs to know of the build and the run. */
+export interface PolicySettings {
+  /** The service's origin when the pages reach it across origins (the desktop window); absent when it is the page's own. */
+  service?: string | null
+  /** SimBrief: the plan fetch, its airframe lists and its editor in a frame. */
+  simbrief?: string
+  /** Tile servers of the maps (vector tiles, sprites, glyphs), by origin. */
+  tiles?: string[]
+}
+
+const SELF = "'self'"
+const NONE = "'none'"
+const SIMBRIEF = 'https://www.simbrief.com'
+/** The two hosts whose players the sanitised markup keeps in frames. */
+const YOUTUBE = ['https://www.youtube.com', 'https://youtube.com']
+/** Satellite tiles of the maps. */
+const SATELLITE = 'https://api.mapbox.com'
+/** The weather radar's index and its tiles. */
+const RADAR = ['https://api.rainviewer.com', 'https://tilecache.rainviewer.com']
+
+function directives(s: PolicySettings): Record<string, Array<string | null | undefined>> {
+  const tiles = s.tiles ?? []
+  const simbrief = s.simbrief ?? SIMBRIEF
+  return {
+    'default-src': [SELF],
+    'script-src': [SELF],
+    'object-src': [NONE],
+    'base-uri': [NONE],
+    'form-action': [NONE],
+    'frame-ancestors': [NONE],
+    // sanitised rich content keeps its style attributes and stylesheets
+    'style-src': [SELF, "'unsafe-inline'"],
+    'font-src': [SELF, 'data:'],
+    // pictures in rich content may come from any web address, as may the service's avatars and logos
+    'img-src': [SELF, 'data:', 'blob:', 'http:', 'https:'],
+    'media-src': [SELF, 'data:'],
+    'connect-src': [SELF, s.service, simbrief, SATELLITE, ...RADAR, ...tiles],
+    // the map renderer's workers
+    'worker-src': [SELF, 'blob:'],
+    'frame-src': [...YOUTUBE, simbrief],
+  }
+}
+
+/** Origin of an address, or null when it has none (a relative path). */
+export function originOf(address: string | null | undefined): string | null {
+  if (!address || !/^[a-z][a-z\d+\-.]*:\/\//i.test(address)) return null
+  try {
+    const origin = new URL(address).origin
+    return origin === 'null' ? null : origin
+  } catch {
+    return null
+  }
+}
+
+/** The settings from the build's variables (the renderer reads the same ones). */
+export function policySettings(env: Record<string, string | undefined>): PolicySettings {
+  return {
+    service: originOf(env.VITE_API_BASE),
+    simbrief: originOf(env.VITE_SIMBRIEF_BASE) ?? SIMBRIEF,
+  }
+}
+
+/** The policy as the header's value. */
+export function contentSecurityPolicy(settings: PolicySettings = {}): string {
+  return Object.entries(directives(settings))
+    .map(([name, sources]) => {
+      const kept = [...new Set(sources.filter((v): v is string => !!v))]
+      return [name, ...kept].join(' ')
+    })
+    .join('; ')
+}
+
+export const CSP_HEADER = 'Content-Security-Policy'
