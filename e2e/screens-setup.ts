@@ -153,17 +153,10 @@ type Internals = {
 }
 
 /**
-<<<<<<< HEAD
- * Signs in as the sign-in page does on success, in the page as it stands (no reload); with a
- * simulator port, also points the remote simulator host at the simulated X-Plane there.
- */
-export async function signInHere(page: Page, simPort?: number): Promise<void> {
-=======
  * Signs the demo pilot in as the sign-in page does on success; `settings` is laid over the
  * settings store after that.
  */
 export async function signInDemoPilot(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
->>>>>>> i17
   await page.evaluate(
     async ({ email, password, settings }) => {
       const reply = await fetch('/api/pilot/login', {
@@ -173,41 +166,24 @@ export async function signInDemoPilot(page: Page, settings: Record<string, unkno
       })
       const pilot = await reply.json()
       const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-<<<<<<< HEAD
-      const settings = app.config.globalProperties.$pinia._s.get('settings')!
-      settings.logIn({ data: pilot, avatarUrl: '' })
-      if (port !== null) settings.networked = { enabled: true, sim: 'xp', host: '127.0.0.1', port }
-    },
-    { email: DEMO.pilot.email, password: DEMO.pilot.password, port: simPort ?? null },
-=======
       const store = app.config.globalProperties.$pinia._s.get('settings')!
       store.logIn({ data: pilot, avatarUrl: '' })
       Object.assign(store, settings)
     },
     { email: DEMO.pilot.email, password: DEMO.pilot.password, settings },
->>>>>>> i17
   )
 }
 
 /**
-<<<<<<< HEAD
- * Signs in and points the remote simulator host at the simulated X-Plane; then reloads, so
- * that the layout and the recorder start signed in.
-=======
  * Signs in as the sign-in page does on success and points the remote simulator host at the
  * simulated X-Plane; then reloads, so that the layout and the recorder start signed in.
->>>>>>> i17
  */
 export async function signInWithSim(page: Page, world: World): Promise<void> {
   await page.goto(world.host.url + '#/home')
   await page.locator('[data-test="title-bar"]').waitFor()
-<<<<<<< HEAD
-  await signInHere(page, world.sim.port)
-=======
   await signInDemoPilot(page, {
     networked: { enabled: true, sim: 'xp', host: '127.0.0.1', port: world.sim.port },
   })
->>>>>>> i17
   await page.reload()
   await page.locator('[data-test="title-bar"]').waitFor()
 }
