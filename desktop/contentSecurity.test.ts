@@ -17,6 +17,7 @@ describe('the pages content security policy', () => {
     expect(directive(policy, 'frame-src')).toEqual([
       'https://www.youtube.com',
       'https://youtube.com',
+      'https://www.youtube-nocookie.com',
       'https://www.simbrief.com',
     ])
     expect(directive(policy, 'worker-src')).toEqual(["'self'", 'blob:'])

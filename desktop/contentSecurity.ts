@@ -4,6 +4,8 @@
  * is one line of `directives`; content of a new kind adds its line there.
  */
 
+import { mapHosts } from '../common/mapHosts'
+
 /** What the policy needs to know of the build and the run. */
 export interface PolicySettings {
   /** The service's origin when the pages reach it across origins (the desktop window); absent when it is the page's own. */
@@ -12,20 +14,23 @@ export interface PolicySettings {
   simbrief?: string
   /** Tile servers of the maps (vector tiles, sprites, glyphs), by origin. */
   tiles?: string[]
+  /** The satellite tiles' origin. */
+  satellite?: string
+  /** The weather radar's index and tile origins. */
+  radar?: string[]
 }
 
 const SELF = "'self'"
 const NONE = "'none'"
 const SIMBRIEF = 'https://www.simbrief.com'
-/** The two hosts whose players the sanitised markup keeps in frames. */
-const YOUTUBE = ['https://www.youtube.com', 'https://youtube.com']
-/** Satellite tiles of the maps. */
-const SATELLITE = 'https://api.mapbox.com'
-/** The weather radar's index and its tiles. */
-const RADAR = ['https://api.rainviewer.com', 'https://tilecache.rainviewer.com']
+/** The hosts whose players the sanitised markup and the welcome page show in frames. */
+const YOUTUBE = ['https://www.youtube.com', 'https://youtube.com', 'https://www.youtube-nocookie.com']
+/** The host of the radar tiles that the radar index names. */
+const RADAR_TILES = 'https://tilecache.rainviewer.com'
 
 function directives(s: PolicySettings): Record<string, Array<string | null | undefined>> {
   const tiles = s.tiles ?? []
+  const radar = s.radar ?? []
   const simbrief = s.simbrief ?? SIMBRIEF
   return {
     'default-src': [SELF],
@@ -40,7 +45,7 @@ function directives(s: PolicySettings): Record<string, Array<string | null | und
     // pictures in rich content may come from any web address, as may the service's avatars and logos
     'img-src': [SELF, 'data:', 'blob:', 'http:', 'https:'],
     'media-src': [SELF, 'data:'],
-    'connect-src': [SELF, s.service, simbrief, SATELLITE, ...RADAR, ...tiles],
+    'connect-src': [SELF, s.service, simbrief, s.satellite, ...radar, RADAR_TILES, ...tiles],
     // the map renderer's workers
     'worker-src': [SELF, 'blob:'],
     'frame-src': [...YOUTUBE, simbrief],
@@ -60,9 +65,13 @@ export function originOf(address: string | null | undefined): string | null {
 
 /** The settings from the build's variables (the renderer reads the same ones). */
 export function policySettings(env: Record<string, string | undefined>): PolicySettings {
+  const maps = mapHosts(env)
   return {
     service: originOf(env.VITE_API_BASE),
     simbrief: originOf(env.VITE_SIMBRIEF_BASE) ?? SIMBRIEF,
+    tiles: [`https://${maps.tiles}`],
+    satellite: `https://${maps.satellite}`,
+    radar: [originOf(maps.rainViewerBase)].filter((v): v is string => !!v),
   }
 }
 

@@ -72,7 +72,10 @@ export function serveMapsPage(): MapsWorld {
   beforeAll(async () => {
     world.tiles = await startTileServer()
     outDir = await buildMapsPage(world.tiles)
-    world.service = await startService({ rendererDir: outDir })
+    world.service = await startService({
+      rendererDir: outDir,
+      contentSecurity: { tiles: [world.tiles.url], satellite: world.tiles.url, radar: [world.tiles.url] },
+    })
     world.session = await launchBrowser({ maps: true })
   }, 120_000)
   afterAll(async () => {

@@ -3,7 +3,12 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
-import { contentSecurityPolicy, CSP_HEADER } from '../../desktop/contentSecurity'
+import {
+  contentSecurityPolicy,
+  CSP_HEADER,
+  policySettings,
+  type PolicySettings,
+} from '../../desktop/contentSecurity'
 import { createDemoStore, type ServiceStore } from './store'
 import { registerRoutes } from './routes'
 import { startSimBrief, type SimBriefStandIn } from './simbrief'
@@ -39,6 +44,8 @@ export interface ServiceOptions {
   origins?: string[]
   /** What the request journal keeps (bounded, without credentials, by default). */
   journal?: JournalOptions
+  /** Sources the served pages' policy allows besides the build's own (a test's tile server). */
+  contentSecurity?: PolicySettings
 }
 
 export interface TestService {
@@ -122,7 +129,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       : options.rendererDir
   if (rendererDir && existsSync(rendererDir)) {
     // the application's pages run under their policy here as in the desktop window
-    const policy = contentSecurityPolicy()
+    const policy = contentSecurityPolicy({ ...policySettings(process.env), ...options.contentSecurity })
     app.addHook('onSend', async (req, reply) => {
       if (!req.url.startsWith('/api')) reply.header(CSP_HEADER, policy)
     })

@@ -1,6 +1,7 @@
 import type { AddProtocolAction, StyleSpecification } from 'maplibre-gl'
 import maplibregl from './maplibre'
 import { TileCacheDb } from './mapCache'
+import { mapHosts } from 'common/mapHosts'
 
 const env = import.meta.env
 
@@ -9,12 +10,7 @@ export const mapboxToken: string =
   env.VITE_MAPBOX_TOKEN ||
   'pk.eyJ1IjoiY29ydmFkLXBsYWNlaG9sZGVyIiwiYSI6Im5vdC1hLXJlYWwtdG9rZW4.c2V0LWF0LWJ1aWxkLXRpbW'
 
-const satelliteHost = env.VITE_SATELLITE_HOST || 'api.mapbox.com'
-const devTiles = env.VITE_TILES_DEV !== 'false'
-const tilesHost = devTiles
-  ? env.VITE_TILES_HOST_DEV || 'tiles-dev.corvad.app'
-  : env.VITE_TILES_HOST || 'tiles.corvad.app'
-const rainViewerBase = (env.VITE_RAINVIEWER_BASE || 'https://api.rainviewer.com').replace(/\/+$/, '')
+const { devTiles, satellite: satelliteHost, tiles: tilesHost, rainViewerBase } = mapHosts(env)
 
 /** Both caches keep a tile 7 days; raising the version wipes them. */
 export const cacheTime = 604_800_000
