@@ -25,7 +25,8 @@ const frames: Frame[] = readFileSync(process.argv[2], 'utf8')
   .map((line) => JSON.parse(line) as Frame)
 if (frames.length === 0) throw new Error('No recorded frames to replay')
 // one recording's length, and the usual gap before the first frame of the next round
-const period = frames[frames.length - 1].at + (frames.length > 1 ? frames[frames.length - 1].at / (frames.length - 1) : 16)
+const period =
+  frames[frames.length - 1].at + (frames.length > 1 ? frames[frames.length - 1].at / (frames.length - 1) : 16)
 
 // What the page does with a frame: parse it and keep the last record, as the bridge hands it on.
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>baseline</title></head><body><script>

@@ -40,8 +40,23 @@ const WINDOW_S = Number(args.window)
 const LONG_S = Number(args.long)
 const ROUNDS = Math.max(1, Math.round(Number(args.rounds)))
 const WARMUP_S = Number(args.warmup)
-/** Goals, as ratios of the whole application's CPU to the whole baseline's. */
+for (const [name, value] of Object.entries({
+  window: WINDOW_S,
+  long: LONG_S,
+  rounds: ROUNDS,
+  warmup: WARMUP_S,
+})) {
+  if (!Number.isFinite(value) || value < 0 || (name === 'window' && value === 0)) {
+    throw new Error(`--${name} takes a number of seconds (rounds: a count), not "${args[name as 'window']}"`)
+  }
+}
+/**
+ * Goals, as ratios of Chromium's CPU to the baseline's Chromium. The host's share is printed
+ * beside the replay server's; it moves with the simulator, not with what the page shows.
+ */
 const GOALS = { home: 1.2, dialog: 2 }
+/** Growth of a heap, after a full collection, below which the memory run counts as flat. */
+const FLAT_BYTES = 1024 * 1024
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 const percent = (share: number) => `${(share * 100).toFixed(1)} %`
@@ -60,20 +75,22 @@ rendererDir = resolve(rendererDir)
 const service = await startService({ rendererDir: null })
 const fx = makeXplaneInstall()
 const sim = await startSimulatedXplane({ stream: true })
-// parked with engines running: only the sample's clock moves between samples
+// parked at the stand: little but the sample's clock changes from one sample to the next
 sim.setMany(createFlightProfile().valuesAt(0))
 
 function forkChild<T extends { kind: string }>(file: string, argv: string[], execArgv: string[] = []) {
   const child = fork(join(here, file), argv, {
     execArgv: ['--import', 'tsx', ...execArgv],
-    stdio: ['ignore', 'inherit', 'pipe', 'ipc'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   })
   // The host's log (the stand-in world has no Discord, so it complains) is shown only if it fails.
   const tail: string[] = []
-  child.stderr!.setEncoding('utf8').on('data', (text: string) => {
-    tail.push(...text.split('\n'))
-    tail.splice(0, Math.max(0, tail.length - 40))
-  })
+  for (const stream of [child.stdout!, child.stderr!]) {
+    stream.setEncoding('utf8').on('data', (text: string) => {
+      tail.push(...text.split('\n'))
+      tail.splice(0, Math.max(0, tail.length - 40))
+    })
+  }
   const ready = new Promise<T>((done, fail) => {
     child.once('exit', (code) => fail(new Error(`${file} ended early (${code}):\n${tail.join('\n')}`)))
     child.on('message', (m) => {
@@ -83,9 +100,11 @@ function forkChild<T extends { kind: string }>(file: string, argv: string[], exe
   return { child, ready }
 }
 
-const hostChild = forkChild<HostReady>('hostProcess.ts', [service.url, rendererDir, fx.appDataDir], [
-  '--expose-gc',
-])
+const hostChild = forkChild<HostReady>(
+  'hostProcess.ts',
+  [service.url, rendererDir, fx.appDataDir],
+  ['--expose-gc'],
+)
 const { url: hostUrl } = await hostChild.ready
 const children = new Set<number>([hostChild.child.pid!])
 let replayChild: ChildProcess | undefined
@@ -236,7 +255,8 @@ async function measureRound(round: number): Promise<Round> {
     const { url } = await replay.ready
     const page = await baselineSession.browser.newPage()
     await page.goto(url)
-    const count = () => page.evaluate(() => (window as unknown as { replayStats(): { count: number } }).replayStats().count)
+    const count = () =>
+      page.evaluate(() => (window as unknown as { replayStats(): { count: number } }).replayStats().count)
     await sleep(WARMUP_S * 1000)
     console.log(`Round ${round}: bare baseline, ${WINDOW_S} s`)
     const before = await count()
@@ -254,7 +274,8 @@ async function measureRound(round: number): Promise<Round> {
 function mean(figures: Figure[]): Figure {
   const avg = (pick: (f: Figure) => number) => figures.reduce((a, f) => a + pick(f), 0) / figures.length
   const roles = new Map<string, number>()
-  for (const f of figures) for (const [k, v] of f.roles) roles.set(k, (roles.get(k) ?? 0) + v / figures.length)
+  for (const f of figures)
+    for (const [k, v] of f.roles) roles.set(k, (roles.get(k) ?? 0) + v / figures.length)
   return {
     server: avg((f) => f.server),
     chromium: avg((f) => f.chromium),
@@ -299,7 +320,7 @@ async function memoryRun(seconds: number) {
           `page heap ${mb(page)}, Chromium RSS ${mb(chromiumRss)}`,
       )
     }
-    const steps = 4
+    const steps = 5
     await point(0)
     for (let i = 1; i <= steps; i++) {
       await sleep((seconds * 1000) / steps)
@@ -318,36 +339,58 @@ try {
   const home = mean(rounds.map((r) => r.home))
   const dialog = mean(rounds.map((r) => r.dialog))
   const baseline = mean(rounds.map((r) => r.baseline))
+  const ratios = (f: Figure) => ({
+    chromium: f.chromium / baseline.chromium,
+    whole: f.whole / baseline.whole,
+  })
   console.log('')
   console.log(`CPU, share of one core, mean of ${ROUNDS} round(s) of ${WINDOW_S} s`)
-  console.log('state                          host/server  Chromium   whole      ratio  samples/s  machine busy')
-  const line = (name: string, f: Figure, ratio?: number) =>
+  console.log('  host: the browser host, or the replay server for the baseline; ratios to the baseline')
+  console.log(
+    'state                      host   Chromium      whole   ratio: Chromium  whole   samples/s  machine busy',
+  )
+  const line = (name: string, f: Figure) => {
+    const r = f === baseline ? undefined : ratios(f)
     console.log(
-      `${name.padEnd(30)} ${percent(f.server).padStart(11)} ${percent(f.chromium).padStart(9)} ${percent(f.whole).padStart(9)} ` +
-        `${(ratio === undefined ? '' : ratio.toFixed(2)).padStart(6)} ${f.samples.toFixed(1).padStart(10)} ` +
-        `${f.machine.toFixed(1).padStart(6)} cores`,
+      `${name.padEnd(22)} ${percent(f.server).padStart(8)} ${percent(f.chromium).padStart(10)} ` +
+        `${percent(f.whole).padStart(10)} ${(r ? r.chromium.toFixed(2) : '').padStart(16)} ` +
+        `${(r ? r.whole.toFixed(2) : '').padStart(6)} ${f.samples.toFixed(1).padStart(11)} ` +
+        `${f.machine.toFixed(1).padStart(7)} cores`,
     )
+  }
   line('bare baseline', baseline)
-  line('home page', home, home.whole / baseline.whole)
-  line('Sim Data dialog open', dialog, dialog.whole / baseline.whole)
+  line('home page', home)
+  line('Sim Data dialog open', dialog)
   console.log('')
-  console.log(`Chromium by process: baseline: ${printRoles(baseline)}`)
-  console.log(`                     home: ${printRoles(home)}`)
-  console.log(`                     dialog: ${printRoles(dialog)}`)
+  console.log('Chromium by process:')
+  for (const [name, f] of [
+    ['bare baseline', baseline],
+    ['home page', home],
+    ['Sim Data dialog open', dialog],
+  ] as const) {
+    console.log(`  ${name}: ${printRoles(f)}`)
+  }
   if (ROUNDS > 1) {
+    console.log('')
     for (const [i, r] of rounds.entries()) {
+      const of = (f: Figure) => `${percent(f.whole)} (${(f.whole / r.baseline.whole).toFixed(2)})`
       console.log(
-        `round ${i + 1}: baseline ${percent(r.baseline.whole)}, home ${percent(r.home.whole)} ` +
-          `(${(r.home.whole / r.baseline.whole).toFixed(2)}), dialog ${percent(r.dialog.whole)} ` +
-          `(${(r.dialog.whole / r.baseline.whole).toFixed(2)})`,
+        `round ${i + 1}, whole: baseline ${percent(r.baseline.whole)}, home ${of(r.home)}, dialog ${of(r.dialog)}`,
       )
     }
   }
-  const verdict = (name: string, ratio: number, goal: number) =>
-    console.log(`${name}: ${ratio.toFixed(2)} times the baseline, goal at most ${goal}: ${ratio <= goal ? 'met' : 'MISSED'}`)
   console.log('')
-  verdict('home page', home.whole / baseline.whole, GOALS.home)
-  verdict('Sim Data dialog open', dialog.whole / baseline.whole, GOALS.dialog)
+  for (const [name, f, goal] of [
+    ['home page', home, GOALS.home],
+    ['Sim Data dialog open', dialog, GOALS.dialog],
+  ] as const) {
+    const r = ratios(f)
+    console.log(
+      `${name}: Chromium ${r.chromium.toFixed(2)} times the baseline's, goal at most ${goal}: ` +
+        `${r.chromium <= goal ? 'met' : 'MISSED'} (host and Chromium ${r.whole.toFixed(2)} times ` +
+        `replay server and Chromium)`,
+    )
+  }
 
   if (LONG_S > 0) {
     console.log('')
@@ -360,6 +403,9 @@ try {
         `host RSS ${growth(first.host.rss, last.host.rss)}, page heap ${growth(first.page, last.page)}, ` +
         `Chromium RSS ${growth(first.chromiumRss, last.chromiumRss)}`,
     )
+    // what a leak would keep: the heaps after a full collection
+    const flat = Math.max(last.host.heapUsed - first.host.heapUsed, last.page - first.page) < FLAT_BYTES
+    console.log(`Heaps of host and page flat (each grew less than ${mb(FLAT_BYTES)}): ${flat ? 'yes' : 'NO'}`)
   }
 } finally {
   await shutdown()
