@@ -92,4 +92,49 @@ describe('sim data dialog', () => {
     await settle(10)
     expect(document.querySelector('[data-test="sim-data"]')).not.toBeNull()
   })
+
+  it('shows a changed value in its row after a sample; during a burst the latest within 200 ms', async () => {
+    vi.useFakeTimers()
+    try {
+      recorded.state.value = structuredClone(blankState) as SimState
+      mountWidget(SimData, { props: { show: true } })
+      await settle(10)
+      const row = (name: string) =>
+        [...document.querySelectorAll('[data-test="sim-data-row"]')].find(
+          (r) => r.querySelector('td')!.textContent!.trim() === name,
+        )!
+      const shown = (name: string) => row(name).querySelectorAll('td')[1].textContent!.trim()
+      const latitude = row('.location.lat')
+      const sample = (lat: number, frame: number) => {
+        const next = structuredClone(recorded.state.value)
+        next.location.lat = lat
+        next.frame = frame
+        recorded.state.value = next
+      }
+
+      sample(50.1, 1)
+      await settle()
+      expect(shown('.location.lat')).toBe('50.1')
+      expect(shown('.frame')).toBe('1')
+
+      // samples at 60 a second: the table follows five times a second, with the latest
+      sample(50.2, 2)
+      await vi.advanceTimersByTimeAsync(16)
+      sample(50.3, 3)
+      await settle()
+      expect(shown('.location.lat')).toBe('50.1')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(shown('.location.lat')).toBe('50.3')
+      expect(shown('.frame')).toBe('3')
+      // the same row, only its value changed; the others are as they were
+      expect(row('.location.lat')).toBe(latitude)
+      expect(shown('.system.rate')).toBe('1')
+
+      // nothing is left to draw once the stream stops
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
