@@ -18,6 +18,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   mc = await import('./mapConstants')
+  // the caches open (and log) as the module loads: let that end while the console is silenced
+  await Promise.allSettled([mc.vectorTileCache['opened'], mc.rasterTileCache['opened']])
   protocols = ((await import('./maplibre')).default as unknown as { protocols: Map<string, unknown> })
     .protocols
 })
