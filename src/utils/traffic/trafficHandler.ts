@@ -18,11 +18,11 @@ export function createTrafficHandler(api: ApiTraffic) {
 
     init(token: string, callback?: InitCallback): void {
       handler.callInProgress = true
-      api.init(token, (success, error) => {
+      api.init(token, (...result) => {
         handler.ready = true
         handler.callInProgress = false
         for (const waiting of handler.onReadyQueue.splice(0)) waiting()
-        callback?.(success, error)
+        callback?.(...result)
       })
     },
 
