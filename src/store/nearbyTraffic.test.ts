@@ -47,7 +47,11 @@ describe('own traffic packet', () => {
     const settings = useSettingsStore()
     settings.traffic.range = 25
     settings.traffic.limit = 7
-    logger.updateMyState({ airline: 'CVD', number: '501', toggles: [true, false, true, false, false, false, false] })
+    logger.updateMyState({
+      airline: 'CVD',
+      number: '501',
+      toggles: [true, false, true, false, false, false, false],
+    })
     const packet = logger.updateMyState({ lat: 51, toggles: [false] })
     expect(packet).toBe(logger.traffic.packet)
     expect(packet).toMatchObject({ seq: 2, range: 25, limit: 7, flightId: '' })
@@ -129,7 +133,11 @@ describe('server lists', () => {
     await vi.advanceTimersByTimeAsync(0)
     logger.updateNearbyTraffic({ timestamp: 2, traffic: [{ ...listed, state: state({ lat: 60 }) }] })
     const a = logger.traffic.nearbyMap.get('a')!
-    expect(a).toMatchObject({ flight: { _id: 'f1' }, pilot: { fullname: ' Zoë ł-2 ' }, displayName: 'Zoe l2' })
+    expect(a).toMatchObject({
+      flight: { _id: 'f1' },
+      pilot: { fullname: ' Zoë ł-2 ' },
+      displayName: 'Zoe l2',
+    })
     expect(a.network).toBe('vatsim')
     // the server's copy does not replace a known state
     expect(a.state.lat).toBe(50)
@@ -254,13 +262,16 @@ describe('peer states', () => {
     ['company-no-network', 'CVD', 'CVD', '', true],
     ['company-no-network', 'CVD', 'CVD', 'ivao', false],
     ['company-no-network', null, '', '', false],
-  ])('mode %s with the flight of %s and a peer of %s on "%s" injects: %s', (mode, own, peer, network, injected) => {
-    const logger = listed({ network })
-    useSettingsStore().traffic.mode = mode
-    if (own) logger.setFlight({ _id: 'f', airline: { icao: own } })
-    logger.updateTrafficState('a', state({ airline: peer }))
-    expect(bridge.updateTraffic).toHaveBeenCalledTimes(injected ? 1 : 0)
-  })
+  ])(
+    'mode %s with the flight of %s and a peer of %s on "%s" injects: %s',
+    (mode, own, peer, network, injected) => {
+      const logger = listed({ network })
+      useSettingsStore().traffic.mode = mode
+      if (own) logger.setFlight({ _id: 'f', airline: { icao: own } })
+      logger.updateTrafficState('a', state({ airline: peer }))
+      expect(bridge.updateTraffic).toHaveBeenCalledTimes(injected ? 1 : 0)
+    },
+  )
 })
 
 describe('display name', () => {

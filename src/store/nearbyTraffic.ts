@@ -148,7 +148,7 @@ export function updateNearbyTraffic(ctx: TrafficContext, update?: TrafficUpdate 
   for (const server of work.traffic ?? []) {
     const id = server.id
     if (!traffic.nearbyMap.has(id)) {
-      let hidden = false
+      let hidden: boolean
       if (traffic.hideNewTraffic) {
         if (!traffic.hideTraffic.includes(id)) traffic.hideTraffic.push(id)
         hidden = true

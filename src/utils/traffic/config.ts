@@ -83,7 +83,7 @@ export function readTrafficConfig(stored: string | null | undefined): TrafficCon
 }
 
 export function trafficConfig(): TrafficConfig {
-  let stored: string | null = null
+  let stored: string | null
   try {
     stored = typeof localStorage === 'undefined' ? null : localStorage.getItem(TRAFFIC_CONFIG_KEY)
   } catch {

@@ -113,11 +113,17 @@ function json(value: unknown, status = 200) {
 
 function defaultAnswer(call: Call): Response {
   if (call.url.endsWith('/connections')) return json({ id: 'abc123', localDescription: OFFER, userData: {} })
-  if (call.url.endsWith('/additional-candidates')) return json([{ candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0' }])
+  if (call.url.endsWith('/additional-candidates'))
+    return json([{ candidate: 'candidate:1 1 udp 1 10.0.0.1 5000 typ host', sdpMid: '0' }])
   return new Response(null, { status: 200 })
 }
 
-const options = { url: URL_BASE, label: 'geckos.io', authorization: 'tok-9', iceServers: [{ urls: 'stun:relay.test:3478' }] }
+const options = {
+  url: URL_BASE,
+  label: 'geckos.io',
+  authorization: 'tok-9',
+  iceServers: [{ urls: 'stun:relay.test:3478' }],
+}
 
 async function made(world = platform()) {
   const attempt = openDataChannel(options, world.p)
@@ -144,7 +150,10 @@ describe('signalling', () => {
     })
     expect(pc.config.iceServers).toEqual(options.iceServers)
     expect(pc.remote).toEqual(OFFER)
-    expect(calls[1]).toMatchObject({ url: `${URL_BASE}/.wrtc/v2/connections/abc123/remote-description`, method: 'POST' })
+    expect(calls[1]).toMatchObject({
+      url: `${URL_BASE}/.wrtc/v2/connections/abc123/remote-description`,
+      method: 'POST',
+    })
     expect(JSON.parse(calls[1]!.body!)).toEqual({ type: 'answer', sdp: 'v=0 answer' })
     expect(channel.id).toBe('abc123')
     channel.emit('update-client', { seq: 1 })
@@ -173,7 +182,10 @@ describe('signalling', () => {
     channel.close()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(calls.filter((c) => c.url.endsWith('/additional-candidates'))).toHaveLength(1)
-    expect(calls.at(-1)).toMatchObject({ url: `${URL_BASE}/.wrtc/v2/connections/abc123/close`, method: 'POST' })
+    expect(calls.at(-1)).toMatchObject({
+      url: `${URL_BASE}/.wrtc/v2/connections/abc123/close`,
+      method: 'POST',
+    })
     expect(pc.closed).toBe(true)
     expect(gone).toHaveBeenCalledTimes(1)
   })

@@ -107,6 +107,8 @@ export function openDataChannel(options: ChannelOptions, platform: ChannelPlatfo
       .fetch(`${host}/connections/${connectionId}/close`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
+        // outlives a window that is closing
+        keepalive: true,
       })
       .catch(() => {
         // the server drops the connection by itself
@@ -250,7 +252,10 @@ export function openDataChannel(options: ChannelOptions, platform: ChannelPlatfo
       if (hadId) postClose()
       reject(error)
     }
-    const limit = platform.setTimeout(() => rejectAttempt(new Error('Connection timed out')), CONNECT_TIME_LIMIT)
+    const limit = platform.setTimeout(
+      () => rejectAttempt(new Error('Connection timed out')),
+      CONNECT_TIME_LIMIT,
+    )
     connect().then(
       (made) => {
         if (settled) return

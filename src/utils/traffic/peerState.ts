@@ -48,7 +48,11 @@ export function checkPeerState(value: unknown): { state: TrafficState } | { erro
     state[key] = t
   }
   const toggles = input.toggles
-  if (!Array.isArray(toggles) || toggles.length !== TOGGLE_COUNT || !toggles.every((t) => typeof t === 'boolean')) {
+  if (
+    !Array.isArray(toggles) ||
+    toggles.length !== TOGGLE_COUNT ||
+    !toggles.every((t) => typeof t === 'boolean')
+  ) {
     return { error: `toggles are not ${TOGGLE_COUNT} booleans` }
   }
   state.toggles = [...toggles]

@@ -75,4 +75,8 @@ export const apiTraffic = createApiTraffic({
 
 export const trafficHandler = createTrafficHandler(apiTraffic)
 
+// A window that closes leaves the traffic server and the mesh at once, so that nearby pilots
+// drop its aircraft without waiting for the connection to time out.
+if (typeof window !== 'undefined') window.addEventListener('pagehide', () => apiTraffic.close())
+
 export default trafficHandler
