@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import turfBearing from '@turf/bearing'
 import turfDistance from '@turf/distance'
 import type { TrafficAircraft } from 'common/bridge'
@@ -105,8 +106,17 @@ function place(own: TrafficState, other: TrafficState): { distance: number; bear
   return { distance, bearing: calcBrgDiff(own.hdg, azimuth) }
 }
 
+function sortedList(traffic: TrafficStore): NearbyAircraft[] {
+  return [...traffic.nearbyMap.values()].sort((a, b) => a.distance - b.distance)
+}
+
+function isSorted(list: NearbyAircraft[]): boolean {
+  for (let i = 1; i < list.length; i++) if (list[i - 1]!.distance > list[i]!.distance) return false
+  return true
+}
+
 function sortNearby(traffic: TrafficStore): void {
-  traffic.nearby = [...traffic.nearbyMap.values()].sort((a, b) => a.distance - b.distance)
+  traffic.nearby = sortedList(traffic)
 }
 
 function lookUpFlight(traffic: TrafficStore, flightId: string): void {
@@ -215,8 +225,10 @@ export function updateTrafficState(
   id: string,
   state: TrafficState,
 ): Map<string, NearbyAircraft> {
-  const traffic = ctx.traffic
-  if (!ctx.settings.enable) return traffic.nearbyMap
+  // This runs for every state of every nearby pilot: it works on the plain records and lets
+  // the new list alone tell the screens that the table changed.
+  const traffic = toRaw(ctx.traffic)
+  if (!ctx.settings.enable) return ctx.traffic.nearbyMap
   const now = ctx.now()
   const entry = traffic.nearbyMap.get(id)
   if (entry) {
@@ -233,11 +245,18 @@ export function updateTrafficState(
     }
   }
   const range = ctx.settings.range
+  let removed = false
   for (const [key, aircraft] of traffic.nearbyMap) {
-    if (now - aircraft.updatedAt >= TRAFFIC_EXPIRY || aircraft.distance > range) traffic.nearbyMap.delete(key)
+    if (now - aircraft.updatedAt >= TRAFFIC_EXPIRY || aircraft.distance > range) {
+      traffic.nearbyMap.delete(key)
+      removed = true
+    }
   }
-  sortNearby(traffic)
-  return traffic.nearbyMap
+  // one state seldom changes the order: the last list, copied, serves while it is still sorted
+  const last = traffic.nearby
+  ctx.traffic.nearby =
+    !removed && last.length === traffic.nearbyMap.size && isSorted(last) ? last.slice() : sortedList(traffic)
+  return ctx.traffic.nearbyMap
 }
 
 export function hideAircraft(traffic: TrafficStore, id: string): void {
