@@ -330,5 +330,48 @@ if (!process.env.CORVAD_NETNS) {
       await expect.poll(() => rowOfB.count()).toBe(0)
       expect(await nearbyIds(a)).toEqual([aId])
     })
+
+    const trafficStatus = (pilot: Pilot) =>
+      pilot.page.evaluate(() => {
+        const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
+        return (app.config.globalProperties.$pinia._s.get('logger') as { traffic: { status: string } })
+          .traffic.status
+      })
+
+    test('a misbehaving server neither breaks the channel nor a refused connection the retry', async () => {
+      const a = pilots[0]!
+      const aId = traffic.clients().find((c) => c.pilotId === DEMO.pilot.id)!.id
+      const errors = () => a.logs.filter((l) => l.startsWith('[error] Traffic server error')).length
+      const before = errors()
+      for (const frame of [
+        'not json',
+        '[1,2]',
+        '{"update-traffic":1,"assign-id":2}',
+        '{"update-traffic":{"timestamp":"x"}}',
+      ]) {
+        traffic.sendRaw(aId, frame)
+      }
+      traffic.repeatLastUpdate(aId)
+      traffic.send(aId, 'update-error', { message: 'overloaded' })
+      // sent three times under one id, taken once
+      traffic.send(aId, 'update-error', { message: 'again' }, { reliable: true })
+      await expect.poll(errors).toBe(before + 2)
+      await new Promise((r) => setTimeout(r, 300))
+      expect(errors()).toBe(before + 2)
+      expect(await trafficStatus(a)).toBe('connected')
+      await expect.poll(() => nearbyIds(a)).toEqual([aId])
+
+      // the pilot disconnects; the server then refuses the next connection
+      await a.page.locator('[data-test="traffic-connect"]').click()
+      await expect.poll(() => trafficStatus(a)).toBe('disconnected')
+      expect(traffic.clients()).toEqual([])
+      traffic.setSignalling({ mode: 'refuse', status: 401 })
+      await a.page.locator('[data-test="traffic-connect"]').click()
+      await expect.poll(() => trafficStatus(a), { timeout: 10_000 }).toBe('failed')
+      // five seconds after the token request the recorder tries again with a new channel
+      traffic.setSignalling({ mode: 'normal' })
+      await expect.poll(() => trafficStatus(a), { timeout: 10_000 }).toBe('connected')
+      expect(traffic.clients().map((c) => c.pilotId)).toEqual([DEMO.pilot.id])
+    })
   })
 }
