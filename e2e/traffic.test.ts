@@ -16,6 +16,7 @@ import { makeCertificate } from '../testbed/traffic/certificate'
 import { startPeerServer, type PeerServerStandIn } from '../testbed/traffic/peerServer'
 import { issuedTokenPilot, startTrafficServer, type TrafficServer } from '../testbed/traffic/trafficServer'
 import { launchBrowser, type BrowserSession, type Page } from './harness'
+import { storeField } from './screens-setup'
 
 // WebRTC finds no usable interface on loopback alone: these tests run inside a network
 // namespace of their own (testbed/traffic/netns.sh), which this file enters by running itself.
@@ -173,6 +174,7 @@ if (!process.env.CORVAD_NETNS) {
       config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } }
     }
 
+    /** Signs in as the sign-in page does on success, with this pilot's simulator as the remote host. */
     async function signIn(pilot: Pilot): Promise<void> {
       const { page } = pilot
       await page.goto(pilot.host.url + '#/home')
@@ -193,7 +195,7 @@ if (!process.env.CORVAD_NETNS) {
           settings.logIn({ data, avatarUrl: '' })
           settings.networked = { enabled: true, sim: 'msfs2020', host: '127.0.0.1', port }
         },
-        { ...pilot.account, port: pilot.sim.port },
+        { email: pilot.account.email, password: pilot.account.password, port: pilot.sim.port },
       )
       await page.reload()
       await page.locator('[data-test="title-bar"]').waitFor()
@@ -210,32 +212,22 @@ if (!process.env.CORVAD_NETNS) {
 
     const rows = (pilot: Pilot) => pilot.page.locator('[data-test="traffic-row"]')
 
-    const nearbyIds = (pilot: Pilot) =>
-      pilot.page.evaluate(() => {
-        const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-        const logger = app.config.globalProperties.$pinia._s.get('logger') as {
-          traffic: { nearby: { id: string }[] }
-        }
-        return logger.traffic.nearby.map((entry) => entry.id)
-      })
+    interface TrafficFields {
+      status: string
+      connect: boolean
+      token: string | null
+      nearby: { id: string; ping: number }[]
+    }
+    const trafficOf = async (pilot: Pilot) =>
+      (await storeField(pilot.page, 'logger', 'traffic')) as TrafficFields
+    const nearbyIds = async (pilot: Pilot) => (await trafficOf(pilot)).nearby.map((entry) => entry.id)
+    const trafficStatus = async (pilot: Pilot) => (await trafficOf(pilot)).status
 
     async function fail(pilot: Pilot, error: unknown): Promise<never> {
-      const traffic = await pilot.page
-        .evaluate(() => {
-          const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-          const logger = app.config.globalProperties.$pinia._s.get('logger') as {
-            traffic: Record<string, unknown>
-          }
-          const { status, connect, token, nearby, nextUpdate } = logger.traffic
-          return JSON.stringify({
-            status,
-            connect,
-            token: token ? 'set' : token,
-            nearby,
-            nextUpdate,
-            now: Date.now(),
-          })
-        })
+      const traffic = await trafficOf(pilot)
+        .then(({ status, connect, token, nearby }) =>
+          JSON.stringify({ status, connect, token: token ? 'set' : token, nearby }),
+        )
         .catch((e: unknown) => String(e))
       console.error(`Page console of ${pilot.name}:\n${pilot.logs.join('\n')}\nTraffic: ${traffic}`)
       throw error
@@ -330,13 +322,6 @@ if (!process.env.CORVAD_NETNS) {
       await expect.poll(() => rowOfB.count()).toBe(0)
       expect(await nearbyIds(a)).toEqual([aId])
     })
-
-    const trafficStatus = (pilot: Pilot) =>
-      pilot.page.evaluate(() => {
-        const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-        return (app.config.globalProperties.$pinia._s.get('logger') as { traffic: { status: string } })
-          .traffic.status
-      })
 
     test('a misbehaving server neither breaks the channel nor a refused connection the retry', async () => {
       const a = pilots[0]!

@@ -60,9 +60,16 @@ describe('traffic server signalling', () => {
     expect(reply.status).toBe(200)
     const answer = JSON.parse(reply.body)
     expect(answer.id).toMatch(/^[0-9A-Za-z]{24}$/)
-    expect(answer.localDescription).toMatchObject({ type: 'offer', sdp: expect.stringContaining('webrtc-datachannel') })
+    expect(answer.localDescription).toMatchObject({
+      type: 'offer',
+      sdp: expect.stringContaining('webrtc-datachannel'),
+    })
     expect(answer.userData).toEqual({ pilotId: 'p1' })
-    expect(server.signalling.at(-1)).toMatchObject({ method: 'POST', path: '/.wrtc/v2/connections', authorization: 'p1.issued' })
+    expect(server.signalling.at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/.wrtc/v2/connections',
+      authorization: 'p1.issued',
+    })
     await call('POST', `/.wrtc/v2/connections/${answer.id}/close`)
   })
 
@@ -71,7 +78,10 @@ describe('traffic server signalling', () => {
     ['no token', {}],
   ])('refuses %s with 401', async (_what, headers) => {
     server.setSignalling({ mode: 'normal' })
-    const reply = await call('POST', '/.wrtc/v2/connections', { 'Content-Type': 'application/json', ...headers })
+    const reply = await call('POST', '/.wrtc/v2/connections', {
+      'Content-Type': 'application/json',
+      ...headers,
+    })
     expect(reply.status).toBe(401)
   })
 
@@ -88,7 +98,10 @@ describe('traffic server signalling', () => {
     const stop = new AbortController()
     const pending = call('POST', '/.wrtc/v2/connections', { Authorization: 'p1.issued' }, stop.signal)
     const outcome = await Promise.race([
-      pending.then(() => 'answered', () => 'failed'),
+      pending.then(
+        () => 'answered',
+        () => 'failed',
+      ),
       new Promise((r) => setTimeout(() => r('still waiting'), 300)),
     ])
     expect(outcome).toBe('still waiting')
