@@ -155,6 +155,15 @@ describe('server lists', () => {
     expect(logger.traffic.nearbyMap.get('b')).toMatchObject({ flight: null, pilot: null, displayName: '' })
   })
 
+  it('takes a list whose entries lack fields without failing', () => {
+    const logger = useLoggerStore()
+    expect(() =>
+      logger.updateNearbyTraffic({ timestamp: 1, traffic: [{ id: 'bare' } as never, entry('a')] }),
+    ).not.toThrow()
+    expect(logger.traffic.nearbyMap.get('bare')).toMatchObject({ flightId: '', pilotId: '', network: '' })
+    expect(() => logger.updateNearbyTraffic({ timestamp: 2 } as never)).not.toThrow()
+  })
+
   it('keeps an entry refreshed exactly 1000 ms ago, which the next peer state then removes', () => {
     const logger = useLoggerStore()
     logger.updateNearbyTraffic({ timestamp: 1, traffic: [entry('a'), entry('b')] })

@@ -98,9 +98,9 @@ export function updateMyState(ctx: TrafficContext, payload: Partial<TrafficState
 }
 
 /** Distance (NM) and bearing relative to the own heading, from the own packet state. */
-function place(own: TrafficState, other: TrafficState): { distance: number; bearing: number } {
+function place(own: TrafficState, other: TrafficState | undefined): { distance: number; bearing: number } {
   const from = [own.lon, own.lat]
-  const to = [other.lon, other.lat]
+  const to = [other?.lon ?? Number.NaN, other?.lat ?? Number.NaN]
   const distance = turfDistance(from, to, { units: 'kilometers' }) * KM_TO_NM
   const azimuth = (turfBearing(from, to) + 360) % 360
   return { distance, bearing: calcBrgDiff(own.hdg, azimuth) }
