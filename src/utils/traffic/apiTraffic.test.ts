@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { blankTrafficState, useLoggerStore, type TrafficState } from 'src/store/logger'
+import { useSettingsStore } from 'src/store/settings'
 import { createApiTraffic } from './apiTrafficSockets'
 import { createTrafficHandler } from './trafficHandler'
 import { attempts, memoryConnection, memoryPeer, type MemoryPeer } from './testing'
@@ -310,6 +311,19 @@ describe('peer connections', () => {
     const stranger = memoryConnection('stranger')
     peer.fire('connection', stranger)
     stranger.fire('data', bad)
+    expect(stranger.closed).toBe(true)
+  })
+
+  it('while traffic is disabled a peer keeps its connection only while the table holds it', async () => {
+    const { peer, logger } = await connected(['other'])
+    useSettingsStore().traffic.enable = false
+    const listed = peer.outgoing[0]!
+    listed.fire('data', state({ lat: 50.03 }))
+    expect(listed.closed).toBe(false)
+    expect(logger.traffic.nearbyMap.get('other')!.state.lat).toBe(50)
+    const stranger = memoryConnection('stranger')
+    peer.fire('connection', stranger)
+    stranger.fire('data', state())
     expect(stranger.closed).toBe(true)
   })
 
