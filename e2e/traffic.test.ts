@@ -91,7 +91,7 @@ if (!process.env.CORVAD_NETNS) {
       const injector = createTrafficInjector(recordingLog())
       const inject = injector.updateTraffic.bind(injector)
       injector.updateTraffic = (aircraft, handler) => {
-        injected.push(aircraft)
+        injected.push(aircraft as TrafficAircraft)
         inject(aircraft, handler)
       }
       const client = createClientSimConnect({
