@@ -33,6 +33,8 @@ function namespaceUnavailable(): string | null {
 }
 
 const FILE = 'e2e/traffic.test.ts'
+/** Allowance on the server's receive times, ms. */
+const JITTER = 20
 
 if (!process.env.CORVAD_NETNS) {
   const reason = namespaceUnavailable()
@@ -177,7 +179,9 @@ if (!process.env.CORVAD_NETNS) {
     /** Signs in as the sign-in page does on success, with this pilot's simulator as the remote host. */
     async function signIn(pilot: Pilot): Promise<void> {
       const { page } = pilot
-      await page.goto(pilot.host.url + '#/home')
+      // nothing outside the namespace answers, so the page's load event would wait on
+      // whatever the page asks of the world
+      await page.goto(pilot.host.url + '#/home', { waitUntil: 'domcontentloaded' })
       await page.locator('[data-test="title-bar"]').waitFor()
       await page.evaluate(
         async ({ email, password, port }) => {
@@ -197,7 +201,7 @@ if (!process.env.CORVAD_NETNS) {
         },
         { email: pilot.account.email, password: pilot.account.password, port: pilot.sim.port },
       )
-      await page.reload()
+      await page.reload({ waitUntil: 'domcontentloaded' })
       await page.locator('[data-test="title-bar"]').waitFor()
     }
 
@@ -290,7 +294,10 @@ if (!process.env.CORVAD_NETNS) {
           .filter((j) => j.id === client.id && j.event === 'update-client')
           .map((j) => j.at)
         expect(times.length).toBeGreaterThan(1)
-        for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThan(1000)
+        // the client sends more than 1000 ms apart; what the server's busy loop adds to the
+        // receive times is allowed for
+        for (let i = 1; i < times.length; i++)
+          expect(times[i]! - times[i - 1]!).toBeGreaterThan(1000 - JITTER)
       }
 
       // each main process is handed the other aircraft, with the name the simulator shows
