@@ -4,6 +4,8 @@
  * is one line of `directives`; content of a new kind adds its line there.
  */
 
+import { trafficOrigins, trafficServersFromEnv } from '../common/trafficServers'
+
 /** What the policy needs to know of the build and the run. */
 export interface PolicySettings {
   /** The service's origin when the pages reach it across origins (the desktop window); absent when it is the page's own. */
@@ -12,6 +14,8 @@ export interface PolicySettings {
   simbrief?: string
   /** Tile servers of the maps (vector tiles, sprites, glyphs), by origin. */
   tiles?: string[]
+  /** Live traffic: the traffic server's signalling and the mesh's peer server (https and wss), by origin. */
+  traffic?: string[]
 }
 
 const SELF = "'self'"
@@ -40,7 +44,7 @@ function directives(s: PolicySettings): Record<string, Array<string | null | und
     // pictures in rich content may come from any web address, as may the service's avatars and logos
     'img-src': [SELF, 'data:', 'blob:', 'http:', 'https:'],
     'media-src': [SELF, 'data:'],
-    'connect-src': [SELF, s.service, simbrief, SATELLITE, ...RADAR, ...tiles],
+    'connect-src': [SELF, s.service, simbrief, SATELLITE, ...RADAR, ...tiles, ...(s.traffic ?? [])],
     // the map renderer's workers
     'worker-src': [SELF, 'blob:'],
     'frame-src': [...YOUTUBE, simbrief],
@@ -63,6 +67,7 @@ export function policySettings(env: Record<string, string | undefined>): PolicyS
   return {
     service: originOf(env.VITE_API_BASE),
     simbrief: originOf(env.VITE_SIMBRIEF_BASE) ?? SIMBRIEF,
+    traffic: trafficOrigins(trafficServersFromEnv(env)),
   }
 }
 

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { TrafficAircraft } from '../common/bridge'
 import { sims } from '../common/simState'
+import { trafficOrigins } from '../common/trafficServers'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import { createClientSimConnect } from '../desktop/SimClient/simconnect/clientSimConnect'
 import { openNodeSimConnect } from '../desktop/SimClient/simconnect/nodeSimConnect'
@@ -16,7 +17,7 @@ import { makeCertificate } from '../testbed/traffic/certificate'
 import { startPeerServer, type PeerServerStandIn } from '../testbed/traffic/peerServer'
 import { issuedTokenPilot, startTrafficServer, type TrafficServer } from '../testbed/traffic/trafficServer'
 import { launchBrowser, type BrowserSession, type Page } from './harness'
-import { storeField } from './screens-setup'
+import { signInDemoPilot, storeField } from './screens-setup'
 
 // WebRTC finds no usable interface on loopback alone: these tests run inside a network
 // namespace of their own (testbed/traffic/netns.sh), which this file enters by running itself.
@@ -109,6 +110,14 @@ if (!process.env.CORVAD_NETNS) {
         clientSimConnect: client,
         clientXplane: fakeClient(sims.XP),
         processes: { find: async () => [] },
+        contentSecurity: {
+          traffic: trafficOrigins({
+            server: traffic.url,
+            port: traffic.port,
+            peerHost: peers.host,
+            peerPort: peers.port,
+          }),
+        },
       })
       const session = await launchBrowser({
         args: ['--disable-features=WebRtcHideLocalIpsWithMdns', '--ignore-certificate-errors'],
@@ -172,37 +181,16 @@ if (!process.env.CORVAD_NETNS) {
       return pilot
     }
 
-    type Internals = {
-      config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } }
-    }
-
-    /** Signs in as the sign-in page does on success, with this pilot's simulator as the remote host. */
+    /** Signs in with this pilot's simulator as the remote host, then reloads. */
     async function signIn(pilot: Pilot): Promise<void> {
-      const { page } = pilot
       // nothing outside the namespace answers, so the page's load event would wait on
       // whatever the page asks of the world
-      await page.goto(pilot.host.url + '#/home', { waitUntil: 'domcontentloaded' })
-      await page.locator('[data-test="title-bar"]').waitFor()
-      await page.evaluate(
-        async ({ email, password, port }) => {
-          const reply = await fetch('/api/pilot/login', {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ email, password }),
-          })
-          const data = await reply.json()
-          const app = (document.querySelector('#q-app') as unknown as { __vue_app__: Internals }).__vue_app__
-          const settings = app.config.globalProperties.$pinia._s.get('settings') as {
-            logIn(u: unknown): void
-            networked: unknown
-          }
-          settings.logIn({ data, avatarUrl: '' })
-          settings.networked = { enabled: true, sim: 'msfs2020', host: '127.0.0.1', port }
-        },
-        { email: pilot.account.email, password: pilot.account.password, port: pilot.sim.port },
-      )
-      await page.reload({ waitUntil: 'domcontentloaded' })
-      await page.locator('[data-test="title-bar"]').waitFor()
+      await pilot.page.goto(pilot.host.url + '#/home', { waitUntil: 'domcontentloaded' })
+      await pilot.page.locator('[data-test="title-bar"]').waitFor()
+      const networked = { enabled: true, sim: 'msfs2020', host: '127.0.0.1', port: pilot.sim.port }
+      await signInDemoPilot(pilot.page, { networked }, pilot.account)
+      await pilot.page.reload({ waitUntil: 'domcontentloaded' })
+      await pilot.page.locator('[data-test="title-bar"]').waitFor()
     }
 
     async function connectTraffic(pilot: Pilot): Promise<void> {

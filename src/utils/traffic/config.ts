@@ -1,42 +1,16 @@
+import { trafficServersFromEnv, type TrafficServers } from 'common/trafficServers'
+
 /**
  * Where live traffic connects. The defaults are build settings; a local stand-in is chosen
- * at run time under the storage key below (the test bed sets it before the page loads).
- * None of these values is ever written to the log.
+ * at run time under the storage key below (the test bed sets it before the page loads, and
+ * lets it in the pages' content policy). None of these values is ever written to the log.
  */
-export interface TrafficConfig {
-  /** The traffic server, a secure web address without a path. */
-  server: string
-  port: number
-  /** Label of the data channel that the traffic server opens. */
-  label: string
-  /** STUN and TURN relay host; both at the relay port. */
-  relayHost: string
-  relayPort: number
-  turnUser: string
-  turnCredential: string
-  /** The mesh's peer server. */
-  peerHost: string
-  peerPort: number
-  peerPath: string
-}
+export type TrafficConfig = TrafficServers
 
 export const TRAFFIC_CONFIG_KEY = 'corvad.trafficServers'
 
-const env = import.meta.env as Record<string, string | undefined>
-
 function defaults(): TrafficConfig {
-  return {
-    server: env.VITE_TRAFFIC_SERVER || 'https://traffic.corvad.app',
-    port: Number(env.VITE_TRAFFIC_PORT) || 443,
-    label: env.VITE_TRAFFIC_LABEL || 'geckos.io',
-    relayHost: env.VITE_TRAFFIC_RELAY || 'relay.corvad.app',
-    relayPort: Number(env.VITE_TRAFFIC_RELAY_PORT) || 3478,
-    turnUser: env.VITE_TRAFFIC_TURN_USER || 'corvad',
-    turnCredential: env.VITE_TRAFFIC_TURN_CREDENTIAL || 'tailwd',
-    peerHost: env.VITE_TRAFFIC_PEER_HOST || 'peer.corvad.app',
-    peerPort: Number(env.VITE_TRAFFIC_PEER_PORT) || 443,
-    peerPath: env.VITE_TRAFFIC_PEER_PATH || '/',
-  }
+  return trafficServersFromEnv(import.meta.env as Record<string, string | boolean | undefined>)
 }
 
 const HOST = /^[A-Za-z0-9.-]{1,253}$/
