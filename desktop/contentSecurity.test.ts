@@ -40,8 +40,25 @@ describe('the pages content security policy', () => {
       'https://api.rainviewer.com',
       'https://tilecache.rainviewer.com',
       'https://127.0.0.1:5002',
+      'https://traffic.corvad.app',
+      'https://peer.corvad.app',
+      'wss://peer.corvad.app',
     ])
     expect(directive(policy, 'frame-src')).toContain('http://127.0.0.1:5001')
+  })
+
+  it('lets live traffic reach the traffic server and the peer server it is built for', () => {
+    const settings = policySettings({
+      VITE_TRAFFIC_SERVER: 'https://traffic.example',
+      VITE_TRAFFIC_PORT: '8443',
+      VITE_TRAFFIC_PEER_HOST: 'mesh.example',
+    })
+    expect(settings.traffic).toEqual([
+      'https://traffic.example:8443',
+      'https://mesh.example',
+      'wss://mesh.example',
+    ])
+    expect(directive(contentSecurityPolicy(settings), 'connect-src')).toContain('wss://mesh.example')
   })
 
   it.each([

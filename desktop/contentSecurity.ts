@@ -5,6 +5,7 @@
  */
 
 import { mapHosts } from '../common/mapHosts'
+import { trafficOrigins, trafficServersFromEnv } from '../common/trafficServers'
 
 /** What the policy needs to know of the build and the run. */
 export interface PolicySettings {
@@ -18,6 +19,8 @@ export interface PolicySettings {
   satellite?: string
   /** The weather radar's index and tile origins. */
   radar?: string[]
+  /** Live traffic: the traffic server's signalling and the mesh's peer server (https and wss), by origin. */
+  traffic?: string[]
 }
 
 const SELF = "'self'"
@@ -45,7 +48,16 @@ function directives(s: PolicySettings): Record<string, Array<string | null | und
     // pictures in rich content may come from any web address, as may the service's avatars and logos
     'img-src': [SELF, 'data:', 'blob:', 'http:', 'https:'],
     'media-src': [SELF, 'data:'],
-    'connect-src': [SELF, s.service, simbrief, s.satellite, ...radar, RADAR_TILES, ...tiles],
+    'connect-src': [
+      SELF,
+      s.service,
+      simbrief,
+      s.satellite,
+      ...radar,
+      RADAR_TILES,
+      ...tiles,
+      ...(s.traffic ?? []),
+    ],
     // the map renderer's workers
     'worker-src': [SELF, 'blob:'],
     'frame-src': [...YOUTUBE, simbrief],
@@ -72,6 +84,7 @@ export function policySettings(env: Record<string, string | undefined>): PolicyS
     tiles: [`https://${maps.tiles}`],
     satellite: `https://${maps.satellite}`,
     radar: [originOf(maps.rainViewerBase)].filter((v): v is string => !!v),
+    traffic: trafficOrigins(trafficServersFromEnv(env)),
   }
 }
 

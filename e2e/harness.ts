@@ -36,6 +36,10 @@ export interface LaunchOptions {
    * self-signed tile server.
    */
   maps?: boolean
+  /** Further command-line switches. */
+  args?: string[]
+  /** Takes any certificate (the test bed's servers make their own). */
+  ignoreHTTPSErrors?: boolean
 }
 
 /** A headless Chromium with a fresh profile. */
@@ -47,7 +51,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    ignoreHTTPSErrors: options.maps ?? false,
+    ignoreHTTPSErrors: options.maps === true || options.ignoreHTTPSErrors === true,
     args: [
       ...graphics,
       '--disable-quic',
@@ -55,6 +59,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
   })
   // Fail a stuck step well before the test's own limit, so the screenshot shows where.

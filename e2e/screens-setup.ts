@@ -153,10 +153,14 @@ type Internals = {
 }
 
 /**
- * Signs the demo pilot in as the sign-in page does on success; `settings` is laid over the
- * settings store after that.
+ * Signs the demo pilot (or the given account) in as the sign-in page does on success;
+ * `settings` is laid over the settings store after that.
  */
-export async function signInDemoPilot(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+export async function signInDemoPilot(
+  page: Page,
+  settings: Record<string, unknown> = {},
+  account: { email: string; password: string } = DEMO.pilot,
+): Promise<void> {
   await page.evaluate(
     async ({ email, password, settings }) => {
       const reply = await fetch('/api/pilot/login', {
@@ -170,7 +174,7 @@ export async function signInDemoPilot(page: Page, settings: Record<string, unkno
       store.logIn({ data: pilot, avatarUrl: '' })
       Object.assign(store, settings)
     },
-    { email: DEMO.pilot.email, password: DEMO.pilot.password, settings },
+    { email: account.email, password: account.password, settings },
   )
 }
 

@@ -3,6 +3,8 @@ import { apiFlights } from 'src/utils/api/apiFlights'
 import type { WithId } from 'src/utils/api/types'
 import { useSettingsStore } from 'src/store/settings'
 import type { TrafficState } from 'common/traffic'
+import * as nearbyTraffic from './nearbyTraffic'
+import type { TrafficContext, TrafficUpdate } from './nearbyTraffic'
 
 /** The service's flight record. */
 export type Flight = WithId
@@ -134,6 +136,20 @@ function defaultState(): LoggerState {
   }
 }
 
+function trafficContext(store: {
+  traffic: TrafficStore
+  currentFlight: Flight | null
+  currentAirframe: Record<string, unknown> | null
+}): TrafficContext {
+  return {
+    traffic: store.traffic,
+    currentFlight: store.currentFlight,
+    currentAirframe: store.currentAirframe,
+    settings: useSettingsStore().traffic,
+    now: () => Date.now(),
+  }
+}
+
 export const useLoggerStore = defineStore('logger', {
   state: defaultState,
   getters: {
@@ -159,6 +175,21 @@ export const useLoggerStore = defineStore('logger', {
     setTrafficNextUpdate(delay?: number) {
       const wait = delay ?? Math.round(1000 / this.traffic.frequency)
       this.traffic.nextUpdate = Date.now() + wait
+    },
+    updateMyState(payload: Partial<TrafficState>): TrafficPacket {
+      return nearbyTraffic.updateMyState(trafficContext(this), payload)
+    },
+    updateNearbyTraffic(update?: TrafficUpdate | null) {
+      nearbyTraffic.updateNearbyTraffic(trafficContext(this), update)
+    },
+    updateTrafficState(id: string, state: TrafficState): Map<string, NearbyAircraft> {
+      return nearbyTraffic.updateTrafficState(trafficContext(this), id, state)
+    },
+    hideAircraft(id: string) {
+      nearbyTraffic.hideAircraft(this.traffic, id)
+    },
+    showAircraft(id: string) {
+      nearbyTraffic.showAircraft(this.traffic, id)
     },
     /** The main process reports what it has injected; nothing here keeps it. */
     currentTrafficInSim(_ids: unknown) {},

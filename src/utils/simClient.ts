@@ -53,6 +53,8 @@ export const simClient = createRecorder({
   settings: () => useSettingsStore(),
   notices: { success, info, warning, error },
   getLogoUrl: (id) => getLogoUrl(id),
+  // live traffic loads after start-up, in its own chunk
+  loadTrafficChannel: () => import('src/utils/traffic/trafficHandler').then((m) => m.trafficHandler),
 })
 
 /** Copies sections of a sim state; without a source, of the recorded state. */

@@ -49,7 +49,10 @@ export function pilotRoutes(app: FastifyInstance, store: ServiceStore): void {
   route(app, 'GET', '/api/pilot/traffic/token', (req: Req, res: Res) => {
     const id = signedIn(store, req)
     res.type('text/plain')
-    return `${id}.${randomBytes(12).toString('hex')}`
+    const token = `${id}.${randomBytes(12).toString('hex')}`
+    // the traffic server stand-in takes only tokens issued here
+    collection(store, 'trafficTokens').set(token, { pilotId: id })
+    return token
   })
 
   route(app, 'POST', '/api/airframe/find', (req: Req, res: Res) => {
