@@ -40,7 +40,11 @@ export function updatePayload(
   password: string,
   newPassword: string,
 ): AccountUpdate {
-  const payload: AccountUpdate = { fullname: pilot.fullname, homeIcao: pilot.homeAirport?.icao ?? '', password }
+  const payload: AccountUpdate = {
+    fullname: pilot.fullname,
+    homeIcao: pilot.homeAirport?.icao ?? '',
+    password,
+  }
   if (emailChanged(pilot.email, receivedEmail)) payload.email = pilot.email
   if (newPassword) payload.newPassword = newPassword
   return structuredClone(payload)
@@ -50,7 +54,8 @@ export const PASSWORD_NEEDED = 'Please enter current password'
 
 /** The current password is asked for only when the address or the password changes. */
 export function currentPasswordRule(needed: () => boolean) {
-  return (value: unknown): RuleResult => !needed() || (typeof value === 'string' && value !== '') || PASSWORD_NEEDED
+  return (value: unknown): RuleResult =>
+    !needed() || (typeof value === 'string' && value !== '') || PASSWORD_NEEDED
 }
 
 export const DELETE_NEEDS_PASSWORD = 'To delete account please provide your current password above'
