@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { sims } from '../common/simState'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import type { Dialogs } from '../desktop/platform'
-import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
+import { createTrafficInjector, type TrafficRecord } from '../desktop/SimClient/trafficInjector'
 import { createXplaneClient, type XplaneClient } from '../desktop/SimClient/xplane/client'
 import { nodeXplaneDeps } from '../desktop/SimClient/xplane/node'
 import { fakeClient, recordingLog } from '../desktop/testing'
@@ -20,7 +20,9 @@ import { launchBrowser, withPage, type BrowserSession, type Page } from './harne
 // host's system-browser adapter, from which the test opens the single sign-on provider page.
 
 const VMR = resolve('testbed/vmr')
-const DLH_A320 = { airline: 'DLH', type: 'A320', subcategory: 'pax_m', model: '' }
+/** What matching reads of a traffic record: a Lufthansa A320. */
+const dlhA320 = () =>
+  ({ airline: 'DLH', type: 'A320', subcategory: 'pax_m', model: '' }) as unknown as TrafficRecord
 
 let service: TestService
 let host: BrowserHost
@@ -73,11 +75,17 @@ beforeEach(() => {
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const input = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const notice = (page: Page, text: string) => page.locator('.q-notification').filter({ hasText: text })
+const notice = (page: Page, text: string | RegExp) => page.locator('.q-notification').filter({ hasText: text })
 const section = (page: Page, label: string) =>
   page.locator('.q-expansion-item').filter({ has: page.locator('.q-item__label', { hasText: label }) })
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as Record<string, any>)
+  page.evaluate(() => JSON.parse(localStorage.getItem('settings') ?? '{}') as StoredSettings)
+
+type StoredSettings = {
+  user: { isLoggedIn: boolean; data: Record<string, unknown> }
+  networked: Record<string, unknown>
+  traffic: { modelMatchingFiles: unknown[] }
+}
 
 let serial = 0
 /** A new confirmed account on the stand-in service. */
@@ -266,12 +274,12 @@ describe('desktop sections', () => {
       await notice(page, /Loaded [1-9]\d* models from VMR files/)
         .first()
         .waitFor()
-      expect(injector.matchModel({ ...DLH_A320 })).toBe('FSLTL_A320_DLH')
+      expect(injector.matchModel(dlhA320())).toBe('FSLTL_A320_DLH')
 
       await rows.nth(1).getByRole('button', { name: 'Move priority up' }).click()
       expect(await rows.nth(0).innerText()).toContain('fallback.vmr')
       await button(page, 'Save list').click()
-      await expect.poll(() => injector.matchModel({ ...DLH_A320 })).toBe('Later file DLH A320')
+      await expect.poll(() => injector.matchModel(dlhA320())).toBe('Later file DLH A320')
       await expect
         .poll(async () => (await stored(page)).traffic.modelMatchingFiles)
         .toEqual([
