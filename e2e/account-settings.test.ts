@@ -75,7 +75,8 @@ beforeEach(() => {
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const input = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]`)
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-const notice = (page: Page, text: string | RegExp) => page.locator('.q-notification').filter({ hasText: text })
+const notice = (page: Page, text: string | RegExp) =>
+  page.locator('.q-notification').filter({ hasText: text })
 const section = (page: Page, label: string) =>
   page.locator('.q-expansion-item').filter({ has: page.locator('.q-item__label', { hasText: label }) })
 const stored = (page: Page) =>

@@ -285,16 +285,21 @@ describe('Delete account', () => {
     expect(http.patch).not.toHaveBeenCalled()
   })
 
-  it('confirmed: deletes, signs out and goes to "/"', async () => {
+  /** Signed in, confirms the deletion with `password` typed. */
+  async function confirmDeletion(password: string) {
     await open()
     settings().logIn({
       data: { _id: 'p1', email: 'pilot@corvad.test', fullname: 'Demo Pilot' },
       avatarUrl: 'x',
     })
-    await typeInto(w, 'current password', 'pilot-password')
+    await typeInto(w, 'current password', password)
     await click(button('Delete account'))
     await click(dialogButton('Delete account permanently'))
     await vi.advanceTimersByTimeAsync(500)
+  }
+
+  it('confirmed: deletes, signs out and goes to "/"', async () => {
+    await confirmDeletion('pilot-password')
     expect(patches('/pilot/delete')).toEqual([{ password: 'pilot-password' }])
     expect(http.get).toHaveBeenCalledWith('/pilot/logout')
     expect(successText()).toEqual(["Account deleted! It's sad to see you go 😭", 'Signed out'])
@@ -304,15 +309,7 @@ describe('Delete account', () => {
 
   it('a refused deletion keeps the account signed in', async () => {
     http.patch.mockRejectedValue(refused('Current password is incorrect'))
-    await open()
-    settings().logIn({
-      data: { _id: 'p1', email: 'pilot@corvad.test', fullname: 'Demo Pilot' },
-      avatarUrl: 'x',
-    })
-    await typeInto(w, 'current password', 'wrong-one1')
-    await click(button('Delete account'))
-    await click(dialogButton('Delete account permanently'))
-    await vi.advanceTimersByTimeAsync(500)
+    await confirmDeletion('wrong-one1')
     expect(console.error).toHaveBeenCalledWith('Error deleting account', expect.anything())
     expect(http.get).not.toHaveBeenCalledWith('/pilot/logout')
     expect(settings().userLoggedIn).toBe(true)
