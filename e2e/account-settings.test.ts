@@ -291,6 +291,7 @@ describe('desktop sections', () => {
       // an unsaved move is gone when the page is opened again
       await rows.nth(1).getByRole('button', { name: 'Move priority up' }).click()
       await page.goto(host.url + '#/home')
+      await page.locator('[data-page="Settings"]').waitFor({ state: 'detached' })
       await page.goto(host.url + '#/pilot/settings')
       await open(page, 'Traffic injector')
       await expect.poll(() => rows.nth(0).innerText()).toContain('fallback.vmr')
