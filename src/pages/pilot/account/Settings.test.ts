@@ -176,6 +176,36 @@ describe('Settings page', () => {
   })
 })
 
+describe('answers of the wrong shape', () => {
+  it.each([
+    ['a text', 'oops'],
+    ['a list', [record()]],
+    ['nothing', null],
+  ])('a load answered with %s leaves the empty form and says so', async (_case, answer) => {
+    http.get.mockImplementation(async (path: string) =>
+      ok(path === '/pilot/settings' ? answer : { integration: null }),
+    )
+    await open()
+    expect(errorText()).toEqual(['Unexpected answer of the service'])
+    expect(field(w, 'pilot name (can be fake)').element.value).toBe('')
+  })
+
+  it.each([
+    ['a script address', { authorization_url: 'javascript:alert(1)', state: 's' }],
+    ['no state', { authorization_url: 'https://sso.test/x' }],
+    ['a text', 'https://sso.test/x'],
+  ])('a linking answered with %s opens nothing and polls nothing', async (_case, answer) => {
+    const opener = vi.spyOn(window, 'open').mockReturnValue(null)
+    await open()
+    http.get.mockResolvedValueOnce(ok(answer))
+    await click(w.find('[data-test="integration-discord"]'))
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(opener).not.toHaveBeenCalled()
+    expect(errorText()).toEqual(['Unexpected answer of the service'])
+    expect(http.get.mock.calls.filter(([p]) => String(p).includes('state='))).toEqual([])
+  })
+})
+
 describe('Update info', () => {
   async function save() {
     await click(button('Update info'))
