@@ -133,6 +133,22 @@ describe('detection passes', () => {
     expect(connects(client)).toEqual([['connect', kind]])
   })
 
+  it.each(['0', '65536', '', 'abc', '1.5'])(
+    'with a remote port of "%s" it tries no connection and keeps the passes going',
+    async (port) => {
+      const t = setup(['FlightSimulator'])
+      t.selection.updateRemote({ enabled: true, sim: 'xp', host: '10.0.0.5', port })
+      t.selection.startDetection(t.window)
+      await vi.advanceTimersByTimeAsync(21_000)
+      expect(connects(t.xplane)).toEqual([])
+      expect(t.asked).toEqual([])
+      expect(t.log.text().filter((l) => l.startsWith('Remote simulator port out of range'))).toHaveLength(2)
+      t.selection.updateRemote({ enabled: true, sim: 'xp', host: '10.0.0.5', port: 65535 })
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(connects(t.xplane)).toEqual([['connect', undefined]])
+    },
+  )
+
   it('only re-arms the timer while a client is current', async () => {
     const t = setup(['FlightSimulator'])
     t.selection.startDetection(t.window)

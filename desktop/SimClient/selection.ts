@@ -106,6 +106,11 @@ export function createSelection(deps: SelectionDeps) {
       if (currentClient) return
       if (remoteHost.enabled) {
         const remote = { ...remoteHost }
+        // no socket has such a port: no attempt, the next pass looks again
+        if (!Number.isInteger(remote.port) || remote.port < 1 || remote.port > 65535) {
+          log.error('Remote simulator port out of range:', remote.port)
+          return
+        }
         if (remote.sim === 'xp') {
           clientXplane.setHost(remote)
           attempt('connect', () => clientXplane.connect())

@@ -10,6 +10,7 @@ import { sims } from '../../common/simState'
 import { startService, type TestService } from '../../testbed/service/server'
 import { fakeClient, recordingLog, startForeignHost, type ForeignHost, type RecordingLog } from '../testing'
 import { injectBridge, startHost, type BrowserHost } from './host'
+import { OPEN_WINDOW } from './openWindow'
 
 let dir: string
 let service: TestService
@@ -251,6 +252,29 @@ async function bridgeAnswers(): Promise<boolean> {
   ws.close()
   return JSON.stringify(got) === JSON.stringify({ t: 'answer', id: 7, answer: { ok: false } })
 }
+
+describe('new windows of a page', () => {
+  it('hands web and mail addresses to the system-browser adapter and records them, nothing else', async () => {
+    const url = host.url.replace('http:', 'ws:') + `__corvad/bridge?token=${token}&view=main`
+    const ws = new WebSocket(url, { origin: host.url.replace(/\/$/, '') })
+    await new Promise((resolve) => ws.on('open', resolve))
+    const open = (...args: unknown[]) => ws.send(JSON.stringify({ t: 'send', ch: OPEN_WINDOW, args }))
+    for (const address of [
+      'javascript:alert(1)',
+      'file:///etc/passwd',
+      'https://sso.test/authorize?state=1',
+      'https://x.test/' + 'a'.repeat(9000),
+      42,
+      'mailto:ops@corvad.test',
+    ]) {
+      open(address, '_blank')
+    }
+    await expect.poll(() => host.externalAddresses().length).toBe(2)
+    expect(host.externalAddresses()).toEqual(['https://sso.test/authorize?state=1', 'mailto:ops@corvad.test'])
+    expect(log.text()).toContain('Open in the system browser: https://sso.test/authorize?state=1')
+    ws.close()
+  })
+})
 
 describe('browser host under hostile input', () => {
   const text = (value: string) => Buffer.from(value)

@@ -18,11 +18,13 @@ import { createIntercomRelay } from '../bridge/intercom'
 import { installBridgeRequests } from '../bridge/requests'
 import { installPeriphery } from '../services/index'
 import { createRequestServer } from '../bridge/server'
+import { isExternalLink } from '../main'
 import {
   consoleLog,
   systemClock,
   type Clock,
   type CommandRunner,
+  type Dialogs,
   type Ipc,
   type Log,
   type PlatformWindow,
@@ -31,6 +33,7 @@ import {
 import { createSelection, type SelectableClient, type Selection } from '../SimClient/selection'
 import { createProcessLister, nodeCommandRunner } from '../system'
 import { pageScript } from './bundle'
+import { OPEN_WINDOW } from './openWindow'
 import { answerJson as refuse, forwardToService } from './forward'
 
 export interface HostOptions {
@@ -49,6 +52,14 @@ export interface HostOptions {
   commands?: CommandRunner
   /** What the terminate request does here; by default the host keeps serving. */
   onQuit?: () => void
+  /** The file dialog; without one, choosing model-matching files fails (a browser has none to lend). */
+  dialogs?: Dialogs
+  /**
+   * The system-browser adapter: gets each web or mail address a page opens in a new window
+   * (but the SimBrief window), as the desktop window hands them to the system's browser.
+   * Without one the address is logged.
+   */
+  openExternal?: (url: string) => void
   /** Sources of the pages' Content-Security-Policy laid over those of the build's variables (tile servers of a test bed). */
   contentSecurity?: PolicySettings
 }
@@ -58,10 +69,13 @@ export interface BrowserHost {
   selection: Selection
   /** The connected pages, one window each. */
   windows(): PlatformWindow[]
+  /** Every address handed to the system-browser adapter, oldest first. */
+  externalAddresses(): string[]
   close(): Promise<void>
 }
 
 const BRIDGE_SCRIPT = '/__corvad/bridge.js'
+const MAX_ADDRESS = 8192
 const BRIDGE_SOCKET = '/__corvad/bridge'
 
 const contentTypes: Record<string, string> = {
@@ -250,11 +264,12 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     post({ t: 'answer', id: envelope.id as number, answer })
   }
 
+  const chosenFiles = new Set<string>()
   const selection = createSelection({
     clientSimConnect: options.clientSimConnect,
     clientXplane: options.clientXplane,
     processes: options.processes ?? createProcessLister(commands, process.platform),
-    dialogs: {
+    dialogs: options.dialogs ?? {
       openFiles: async () => {
         throw new Error('No file dialog in the browser host')
       },
@@ -262,7 +277,20 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     windows: { focused: () => lastActive },
     clock,
     log,
-    chosenModelFiles: { has: () => false, add: () => {} },
+    // kept for this run only
+    chosenModelFiles: {
+      has: (path) => chosenFiles.has(path),
+      add: (paths) => paths.forEach((path) => chosenFiles.add(path)),
+    },
+  })
+
+  // The desktop window's rule for new windows, applied to what the bridge script reports.
+  const externalAddresses: string[] = []
+  ipc.on(OPEN_WINDOW, (_sender, url) => {
+    if (typeof url !== 'string' || url.length > MAX_ADDRESS || !isExternalLink(url)) return
+    externalAddresses.push(url)
+    if (options.openExternal) options.openExternal(url)
+    else log.info('Open in the system browser:', url)
   })
   const server = createRequestServer(ipc, { all: () => [...windows] }, log)
   const intercom = createIntercomRelay(
@@ -412,6 +440,7 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     url: `http://127.0.0.1:${port}/`,
     selection,
     windows: () => [...windows],
+    externalAddresses: () => [...externalAddresses],
     async close() {
       selection.stop()
       await selection.closeSimClient()

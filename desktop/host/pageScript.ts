@@ -6,6 +6,7 @@
 import { bridgeObjectNames, channels, type InvokeAnswer, type PageLogLine } from '../../common/bridge'
 import { createBridge, type PageTransport } from '../../common/bridgePage'
 import { logText } from '../../common/logText'
+import { OPEN_WINDOW } from './openWindow'
 
 type Incoming =
   { t: 'notice'; ch: string; args: unknown[] } | { t: 'answer'; id: number; answer: InvokeAnswer }
@@ -79,6 +80,21 @@ for (const name of bridgeObjectNames) {
     configurable: false,
     enumerable: true,
   })
+}
+
+// As in the desktop window, only the SimBrief window opens here; every other address a page
+// opens in a new window goes to the host, which hands it to the system's browser.
+const openWindow = window.open.bind(window)
+window.open = (url?: string | URL, target?: string, features?: string) => {
+  if (target === 'SimBrief') return openWindow(url, target, features)
+  let address: string
+  try {
+    address = new URL(String(url ?? ''), location.href).href
+  } catch {
+    return null
+  }
+  post({ t: 'send', ch: OPEN_WINDOW, args: [address, String(target ?? '')] })
+  return null
 }
 
 // Console lines and uncaught failures go to the host's log with their level.

@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+import { nextTick } from 'vue'
+import type { RemoteHostRecord } from 'common/bridge'
 // The store's persist option comes from the persistence plug-in's typings.
 import type {} from 'pinia-plugin-persistedstate'
 
@@ -34,7 +36,8 @@ export interface SettingsState {
   darkMode: boolean
   overlay: { enabled: boolean }
   discord: { richPresence: boolean }
-  networked: { enabled: boolean; sim: string; host: string; port: number }
+  /** `port`: a number, or empty while the settings field holds no digits. */
+  networked: { enabled: boolean; sim: string; host: string; port: number | string }
   map: {
     airportOpacity: number
     mapMode: string
@@ -126,6 +129,13 @@ export const useSettingsStore = defineStore('settings', {
     userData: (state) => state.user.data,
     userAvatarUrl: (state) => state.user.avatarUrl,
     userId: (state) => state.user.data._id,
+    /** A plain copy of the remote simulator host record, as the main process takes it. */
+    remoteHost: (state): RemoteHostRecord => ({
+      enabled: state.networked.enabled,
+      sim: state.networked.sim,
+      host: state.networked.host,
+      port: state.networked.port,
+    }),
   },
   actions: {
     logIn(payload: { data: UserData; avatarUrl: string }) {
@@ -140,6 +150,14 @@ export const useSettingsStore = defineStore('settings', {
     },
     logOut() {
       this.user = blankUser()
+    },
+    /** Opens the sim-data window, also when the flag was left set by an earlier opening. */
+    reopenSimData() {
+      // the window copies its flag only when it changes: clear it, then set it on the next tick
+      this.showSimData = false
+      void nextTick(() => {
+        this.showSimData = true
+      })
     },
   },
   persist: {

@@ -10,6 +10,15 @@ export interface Registration {
   password: string
 }
 
+/** What "Update info" sends: optional fields are left out when they are not sent. */
+export interface AccountUpdate {
+  fullname: string
+  email?: string
+  homeIcao: string
+  password: string
+  newPassword?: string
+}
+
 export type ResetRequest = { email: string } | { token: string; password: string }
 
 const body = async (p: Promise<{ data: ServiceData }>) => (await p).data
@@ -22,6 +31,11 @@ export const apiPilots = {
   /** {email} asks for reset instructions; {token, password} sets the new password. */
   resetPassword: (request: ResetRequest) => apiHandler.post('/pilot/resetpassword', request),
   confirm: (token: string) => apiHandler.get(path`/pilot/confirm/${token}`),
+  /** The signed-in pilot's own account record. */
+  settings: () => body(apiHandler.get('/pilot/settings')),
+  /** Answers the updated account record. */
+  update: (payload: AccountUpdate) => body(apiHandler.patch('/pilot/update', payload)),
+  deleteAccount: (password: string) => body(apiHandler.patch('/pilot/delete', { password })),
   getTrafficToken: () => body(apiHandler.get('/pilot/traffic/token')),
   getAirframeBySimName: (simName: string) => body(apiHandler.post('/airframe/find', { simName })),
   basic: (id: string, showErrors = true) => body(apiHandler.get(path`/pilot-basic/${id}`, { showErrors })),

@@ -189,6 +189,24 @@ describe('pilot operations', () => {
       { method: 'DELETE', path: '/pilot/integration/vatsim' },
     ],
     [
+      'own account settings',
+      pilot,
+      () => apiPilots.settings(),
+      { method: 'GET', path: '/pilot/settings' },
+      (r) => expect(r).toMatchObject({ _id: 'p1', homeAirport: { icao: 'EDDF' } }),
+    ],
+    [
+      'account update',
+      pilot,
+      () => apiPilots.update({ fullname: 'Demo Pilot', homeIcao: 'EDDF', password: '' }),
+      {
+        method: 'PATCH',
+        path: '/pilot/update',
+        body: { fullname: 'Demo Pilot', homeIcao: 'EDDF', password: '' },
+      },
+      (r) => expect(r).toMatchObject({ _id: 'p1', fullname: 'Demo Pilot' }),
+    ],
+    [
       'sign-on links',
       pilot,
       () => apiSSO.getUrls('discord'),

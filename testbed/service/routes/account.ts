@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { collection, type Rec, type ServiceStore } from '../store'
-import { body, fail, type Req } from './common'
+import { airportView, body, fail, signedIn, type Req } from './common'
 import { route } from './route'
 
 /** One e-mail the real service would send; the link is the application's route with the token. */
 export interface Mail {
   to: string
+  /** "confirm" also serves a changed address: following its link moves the account there. */
   kind: 'confirm' | 'reset'
   subject: string
   text: string
@@ -41,6 +42,8 @@ const MAX_EMAIL = 254
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/
 const PASSWORD_MESSAGE = 'Password must be 8 characters and include at least one letter and one number'
 
+export const WRONG_PASSWORD = 'Current password is incorrect'
+
 const isText = (value: unknown): value is string => typeof value === 'string'
 
 function validPassword(value: unknown): value is string {
@@ -51,18 +54,26 @@ export function accountRoutes(app: FastifyInstance, store: ServiceStore): void {
   const tokens = collection(store, 'accountTokens')
   const mails = collection(store, 'outbox')
 
-  function send(to: string, kind: Mail['kind']): void {
+  /** `from`: the account's present address, when the mail verifies a new one. */
+  function send(to: string, kind: Mail['kind'], from?: string): void {
     const token = randomBytes(24).toString('hex')
-    tokens.set(token, { kind, email: to })
+    tokens.set(token, { kind, email: to, ...(from ? { from } : {}) })
     const link = kind === 'confirm' ? `/pilot/confirm/${token}` : `/pilot/reset/${token}`
     const mail: Mail = {
       to,
       kind,
-      subject: kind === 'confirm' ? 'Confirm your e-mail address' : 'Reset your password',
+      subject:
+        kind === 'reset'
+          ? 'Reset your password'
+          : from
+            ? 'Confirm your new e-mail address'
+            : 'Confirm your e-mail address',
       text:
-        kind === 'confirm'
-          ? `Welcome aboard! Activate your account: ${link}`
-          : `Someone asked to reset the password of this account. Set a new one: ${link}`,
+        kind === 'reset'
+          ? `Someone asked to reset the password of this account. Set a new one: ${link}`
+          : from
+            ? `Confirm the new address of your account: ${link}`
+            : `Welcome aboard! Activate your account: ${link}`,
       token,
       link,
       sentAt: new Date().toISOString(),
@@ -100,11 +111,96 @@ export function accountRoutes(app: FastifyInstance, store: ServiceStore): void {
 
   route(app, 'GET', '/api/pilot/confirm/:token', (req: Req) => {
     const entry = tokens.get(req.params.token)
+    if (entry?.kind === 'confirm' && entry.from) return confirmChange(req.params.token, entry)
     const account = entry?.kind === 'confirm' ? store.accounts.get(entry.email) : undefined
     if (!account) return fail(400, 'Invalid or expired confirmation link')
     // a link works once
     tokens.delete(req.params.token)
     account.confirmed = true
+    return { success: true }
+  })
+
+  /** A changed address takes over the account once its link is followed. */
+  function confirmChange(token: string, entry: Rec) {
+    const account = store.accounts.get(entry.from)
+    if (!account) return fail(400, 'Invalid or expired confirmation link')
+    if (store.accounts.has(entry.email)) return fail(409, 'This email address is already taken')
+    tokens.delete(token)
+    store.accounts.delete(entry.from)
+    store.accounts.set(entry.email, account)
+    const pilot = store.pilots.get(account.pilotId)
+    if (pilot) pilot.email = entry.email
+    return { success: true }
+  }
+
+  // ---- the signed-in pilot's own account ----
+
+  const accountOf = (pilotId: string) => {
+    for (const [email, account] of store.accounts) if (account.pilotId === pilotId) return { email, account }
+    return fail(404, 'Pilot not found')
+  }
+  /** The record the settings page edits: the pilot with the home airport expanded. */
+  const settingsRecord = (pilotId: string): Rec => {
+    const pilot = store.pilots.get(pilotId) ?? fail(404, 'Pilot not found')
+    return { ...pilot, homeAirport: airportView(store, pilot.homeIcao) }
+  }
+  const checkPassword = (password: unknown, expected: string) => {
+    if (password !== expected) fail(403, WRONG_PASSWORD)
+  }
+
+  route(app, 'GET', '/api/pilot/settings', (req: Req) => settingsRecord(signedIn(store, req)))
+
+  route(app, 'PATCH', '/api/pilot/update', (req: Req) => {
+    const me = signedIn(store, req)
+    const { email: current, account } = accountOf(me)
+    const { fullname, homeIcao, email, password, newPassword } = body(req)
+    if (!isText(fullname) || fullname.trim() === '' || fullname.length > MAX_NAME) fail(400, 'Invalid name')
+    if (!isText(homeIcao) || !collection(store, 'airports').has(homeIcao)) fail(400, 'Unknown home airport')
+    // A name or home airport may change without the password; an address or a password needs
+    // it, and a wrong one is refused whatever changes.
+    if (email !== undefined || newPassword !== undefined || (password !== undefined && password !== '')) {
+      checkPassword(password, account.password)
+    }
+    let newAddress: string | undefined
+    if (email !== undefined) {
+      if (!isText(email) || email.length > MAX_EMAIL || !EMAIL.test(email)) fail(400, 'Invalid email')
+      const key = (email as string).toLowerCase()
+      if (key !== current) {
+        if (store.accounts.has(key)) fail(409, 'This email address is already taken')
+        newAddress = key
+      }
+    }
+    if (newPassword !== undefined && !validPassword(newPassword)) fail(400, PASSWORD_MESSAGE)
+
+    const pilot = store.pilots.get(me)!
+    pilot.fullname = fullname
+    pilot.homeIcao = homeIcao
+    pilot.countryCode = collection(store, 'airports').get(homeIcao as string)?.countryCode ?? null
+    if (newPassword !== undefined) account.password = newPassword as string
+    if (newAddress) send(newAddress, 'confirm', current)
+    return settingsRecord(me)
+  })
+
+  route(app, 'PATCH', '/api/pilot/delete', (req: Req) => {
+    const me = signedIn(store, req)
+    const { email, account } = accountOf(me)
+    checkPassword(body(req).password, account.password)
+    store.accounts.delete(email)
+    for (const [token, pilotId] of store.sessions) if (pilotId === me) store.sessions.delete(token)
+    collection(store, 'integrations').delete(me)
+    // Flights keep their pilot's id; the record behind it holds nothing personal any more.
+    const pilot = store.pilots.get(me)!
+    store.pilots.set(me, {
+      _id: me,
+      fullname: 'Deleted pilot',
+      avatar: 'default',
+      roles: [],
+      countryCode: null,
+      homeIcao: null,
+      stats: pilot.stats,
+      createdAt: pilot.createdAt,
+      deleted: true,
+    })
     return { success: true }
   })
 

@@ -143,12 +143,35 @@ export function pilotRoutes(app: FastifyInstance, store: ServiceStore): void {
     if (state === undefined) {
       const token = randomBytes(16).toString('hex')
       sso.set(token, { pilot: me, name, completed: false, expires: Date.now() + 10 * 60_000 })
-      return { authorization_url: `https://sso.${name}.test/authorize?state=${token}`, state: token }
+      // the stand-in provider's sign-in page, on this service's own address
+      const origin = `${req.protocol}://${req.headers.host}`
+      return { authorization_url: `${origin}/sso-provider/${name}/authorize?state=${token}`, state: token }
     }
     const entry = sso.get(state)
     if (!entry || entry.pilot !== me || entry.name !== name) return { completed: false, expired: true }
-    return { completed: entry.completed === true, expired: Date.now() > entry.expires }
+    return { completed: entry.completed === true, expired: isExpired(entry) }
   })
+
+  // The provider's page: opening it stands for the pilot signing in there.
+  route(app, 'GET', '/sso-provider/:name/authorize', (req: Req, res: Res) => {
+    const entry = sso.get(String(req.query.state ?? ''))
+    res.type('text/html; charset=utf-8')
+    if (!entry || entry.name !== req.params.name || isExpired(entry)) {
+      res.code(400)
+      return '<!doctype html><title>Sign-in expired</title><p>This sign-in request has expired.</p>'
+    }
+    completeSignOn(store, String(req.query.state))
+    return '<!doctype html><title>Signed in</title><p>Account linked. You can close this window.</p>'
+  })
+}
+
+const isExpired = (entry: Rec) => entry.expired === true || Date.now() > entry.expires
+
+/** The switch that lets linking requests run out: the one of `state`, else every open one. */
+export function expireSignOn(store: ServiceStore, state?: string): void {
+  for (const [token, entry] of collection(store, 'sso')) {
+    if ((state === undefined || token === state) && !entry.completed) entry.expired = true
+  }
 }
 
 /** The other network reports a finished sign-in (what its callback would do). */
