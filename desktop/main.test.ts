@@ -175,6 +175,23 @@ describe('main window closing', () => {
     release()
     await vi.waitFor(() => expect(p.events.slice(-2)).toEqual(['flush', 'exit']))
   })
+
+  it('does not quit when the last window has gone before the simulator client has closed', async () => {
+    const p = fakePlatform()
+    const { main, simconnect } = start(p)
+    p.ready()
+    await main.ready
+    main.selection.startDetection(p.created[0].window)
+    simconnect.open()
+    let release: () => void = () => {}
+    simconnect.close = () => new Promise<void>((r) => (release = r))
+    p.created[0].window.close()
+    p.hooks.allClosed?.()
+    expect(p.events).not.toContain('quit')
+    release()
+    await vi.waitFor(() => expect(p.events.slice(-2)).toEqual(['flush', 'exit']))
+    expect(p.events).not.toContain('quit')
+  })
 })
 
 describe('window-open rule', () => {

@@ -9,6 +9,7 @@ import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Metafile, type Plugin } from 'esbuild'
 import { loadEnv } from 'vite'
+import { originOf } from '../desktop/contentSecurity'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -78,14 +79,21 @@ function externalImports(meta: Metafile): string[] {
   return [...out].sort()
 }
 
+/** Where the build puts its files under `outDir`. */
+export function bundlePaths(outDir: string) {
+  return {
+    main: join(outDir, 'desktop', 'electron-main.js'),
+    preload: join(outDir, 'desktop', 'preload.cjs'),
+    registryScripts: join(outDir, 'regedit'),
+  }
+}
+
 export async function buildDesktop(options: DesktopBuildOptions = {}): Promise<DesktopBuild> {
   const outDir = options.outDir ?? join(ROOT, 'dist-desktop')
   const env = options.env ?? loadEnv('production', ROOT, 'VITE_')
-  const desktopDir = join(outDir, 'desktop')
+  const { main, preload, registryScripts } = bundlePaths(outDir)
   await rm(outDir, { recursive: true, force: true })
 
-  const main = join(desktopDir, 'electron-main.js')
-  const preload = join(desktopDir, 'preload.cjs')
   const shared = {
     absWorkingDir: ROOT,
     bundle: true,
@@ -129,14 +137,30 @@ export async function buildDesktop(options: DesktopBuildOptions = {}): Promise<D
     throw new Error('The bridge script requires more than electron: ' + strays.join(', '))
 
   // cscript.exe runs these files itself, so they cannot live inside the archive
-  const registryScripts = join(outDir, 'regedit')
   await cp(join(ROOT, 'node_modules', 'regedit', 'vbs'), registryScripts, { recursive: true })
 
   return { main, preload, registryScripts, inputs, preloadRequires }
 }
 
+/**
+ * A package for pilots must reach the service: its pages are loaded from files,
+ * where a relative API base leads nowhere.
+ */
+export function packageSettingsProblem(env: Record<string, string | undefined>): string | null {
+  if (!originOf(env.VITE_API_BASE))
+    return 'VITE_API_BASE must be the full address of the service (https://...) to make a package'
+  return null
+}
+
 const isEntry = process.argv[1] && relative(process.argv[1], fileURLToPath(import.meta.url)) === ''
 if (isEntry) {
+  if (process.argv.includes('--package')) {
+    const problem = packageSettingsProblem(loadEnv('production', ROOT, 'VITE_'))
+    if (problem) {
+      console.error(problem)
+      process.exit(1)
+    }
+  }
   const result = await buildDesktop()
   for (const file of [result.main, result.preload])
     console.log('wrote', relative(ROOT, file).split(sep).join('/'))

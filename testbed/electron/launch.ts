@@ -14,7 +14,10 @@ const here = fileURLToPath(new URL('.', import.meta.url))
 /** Writes the stand-in, its hook and the hook's registration as ES modules into `dir`. */
 export async function buildStandIn(dir: string): Promise<string> {
   await build({
-    entryPoints: ['standIn', 'hooks', 'register'].map((name) => ({ in: join(here, `${name}.ts`), out: name })),
+    entryPoints: ['standIn', 'hooks', 'register'].map((name) => ({
+      in: join(here, `${name}.ts`),
+      out: name,
+    })),
     outdir: dir,
     outExtension: { '.js': '.mjs' },
     bundle: true,
@@ -88,7 +91,9 @@ export function launchMain(options: LaunchOptions): LaunchedMain {
       return new Promise((resolve, reject) => {
         waiters.push({ test, resolve: resolve as (r: Report) => void })
         void ended.then((code) =>
-          reject(new Error(`The main process ended (${code}) before a "${kind}" report:\n${stderr.join('')}`)),
+          reject(
+            new Error(`The main process ended (${code}) before a "${kind}" report:\n${stderr.join('')}`),
+          ),
         )
       })
     },

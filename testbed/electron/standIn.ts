@@ -28,7 +28,11 @@ function report(message: Report): void {
 }
 
 type Bounds = { x: number; y: number; width: number; height: number }
-const display = { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 } }
+const display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+}
 
 class StandInFrame {
   url = ''
@@ -180,7 +184,9 @@ class StandInApp extends EventEmitter {
     return fileURLToPath(new URL('../../', pathToFileURL(process.argv[1] ?? home)))
   }
   getVersion(): string {
-    const pkg = JSON.parse(readFileSync(join(this.getAppPath(), 'package.json'), 'utf8')) as { version: string }
+    const pkg = JSON.parse(readFileSync(join(this.getAppPath(), 'package.json'), 'utf8')) as {
+      version: string
+    }
     return pkg.version
   }
   getName(): string {
@@ -333,7 +339,8 @@ async function play(command: Command): Promise<void> {
       const handler = ipcMain.handlers.get(command.channel)
       if (handler) {
         const value = await handler(event, ...command.args)
-        if (command.ref !== undefined) report({ kind: 'reply', ref: command.ref, value: plain({ value }).value })
+        if (command.ref !== undefined)
+          report({ kind: 'reply', ref: command.ref, value: plain({ value }).value })
         return
       }
       ipcMain.emit(command.channel, event, ...command.args)
