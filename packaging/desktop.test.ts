@@ -201,7 +201,7 @@ describe('the main bundle started in Node with the stand-in of Electron', () => 
 describe('the bridge script in a sandbox', () => {
   function loadBridge() {
     const sent: Array<[string, unknown[]]> = []
-    const exposed = new Map<string, Record<string, Record<string, (...args: unknown[]) => unknown>>>()
+    const exposed = new Map<string, Record<string, (...args: unknown[]) => unknown>>()
     const timers: Array<() => void> = []
     const electron = {
       contextBridge: {

@@ -191,6 +191,24 @@ export function icoFile(images: Array<{ size: number; png: Buffer }>): Buffer {
   return Buffer.concat([header, entries, ...images.map((image) => image.png)])
 }
 
+/** The images of a Windows icon file, as `icoFile` writes them. */
+export function readIco(file: Buffer): Array<{ size: number; png: Buffer }> {
+  if (file.length < 6 || file.readUInt16LE(0) !== 0 || file.readUInt16LE(2) !== 1) {
+    throw new Error('Not a Windows icon file')
+  }
+  const count = file.readUInt16LE(4)
+  const images: Array<{ size: number; png: Buffer }> = []
+  for (let i = 0; i < count; i++) {
+    const e = 6 + i * 16
+    if (e + 16 > file.length) throw new Error('Icon directory cut short')
+    const length = file.readUInt32LE(e + 8)
+    const offset = file.readUInt32LE(e + 12)
+    if (offset + length > file.length) throw new Error('Icon image cut short')
+    images.push({ size: file.readUInt8(e) || 256, png: file.subarray(offset, offset + length) })
+  }
+  return images
+}
+
 export async function writeIcons(): Promise<void> {
   await mkdir(dirname(WINDOW_ICON), { recursive: true })
   await writeFile(WINDOW_ICON, PNG.sync.write(drawIcon(256)))
