@@ -137,6 +137,18 @@ describe('the main bundle started in Node with the stand-in of Electron', () => 
     await vi.waitFor(() => expect(readFileSync(logFile(home), 'utf8')).toContain('Power saver block: true'))
   })
 
+  it.each([
+    ['unreadable', '{"x": 1'],
+    ['off every display', JSON.stringify({ x: 5000, y: 4000, width: 900, height: 600, displayBounds: {} })],
+  ])('opens the window at 1200 × 700 when the stored window state is %s', async (_, stored) => {
+    const home = await newHome()
+    await mkdir(join(home, 'appData', 'corvad-beta'), { recursive: true })
+    await writeFile(join(home, 'appData', 'corvad-beta', 'window-state.json'), stored)
+    const main = await start(home)
+    main.play({ do: 'ready' })
+    expect((await main.waitFor('window')).options).toMatchObject({ width: 1200, height: 700 })
+  })
+
   it('with the lock held by another instance, quits without a window', async () => {
     const main = await start(await newHome(), { lockTaken: true })
     expect(await main.ended).toBe(0)
