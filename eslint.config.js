@@ -35,7 +35,9 @@ const restrict = (...patterns) => ({
 })
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-desktop/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**'] },
+  {
+    ignores: ['dist/**', 'dist-desktop/**', 'release/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

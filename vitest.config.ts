@@ -22,7 +22,12 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['desktop/**/*.test.ts', 'common/**/*.test.ts', 'testbed/**/*.test.ts'],
+            include: [
+              'desktop/**/*.test.ts',
+              'common/**/*.test.ts',
+              'testbed/**/*.test.ts',
+              'packaging/**/*.test.ts',
+            ],
             benchmark: { include: ['bench/**/*.bench.ts'] },
           },
         },

@@ -68,6 +68,12 @@ export const noticeChannels = [
 ] as const
 export type NoticeChannel = (typeof noticeChannels)[number]
 
+/** Every request a page may send; the intercom channel carries messages both ways. */
+export const requestChannels: readonly Channel[] = Object.values(channels).filter(
+  (channel) =>
+    channel === channels.window_intercom || !(noticeChannels as readonly string[]).includes(channel),
+)
+
 /** Answer of an answered request as it crosses the processes; the page side unwraps it. */
 export type InvokeAnswer = { ok: true; value: unknown } | { ok: false; reason?: unknown }
 

@@ -73,7 +73,7 @@ vi.mock('electron', async () => {
     shell: { openExternal: async (url: string) => void fake.opened.push(url) },
   }
 })
-vi.mock('electron-log/main', () => ({
+vi.mock('electron-log/node', () => ({
   default: { transports: { file: {} }, errorHandler: { startCatching: () => {} }, functions: {} },
 }))
 vi.mock('electron-window-state', () => ({ default: () => ({}) }))

@@ -22,7 +22,8 @@ import {
   type IpcMainInvokeEvent,
   type WebContents,
 } from 'electron'
-import log from 'electron-log/main'
+// the Node logger: its Electron variant would listen on IPC channels of its own
+import log from 'electron-log/node'
 import windowStateKeeper from 'electron-window-state'
 import electronUpdater, { type CancellationToken } from 'electron-updater'
 import { channels } from '../common/bridge'

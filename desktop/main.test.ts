@@ -159,7 +159,8 @@ describe('start-up', () => {
 })
 
 describe('main window closing', () => {
-  it('closes the simulator client, flushes pending writes, then ends the process', async () => {
+  /** The main window closes while the open simulator client takes its time to close. */
+  async function closeWithSlowClient() {
     const p = fakePlatform()
     const { main, simconnect } = start(p)
     p.ready()
@@ -169,11 +170,25 @@ describe('main window closing', () => {
     let release: () => void = () => {}
     simconnect.close = () => new Promise<void>((r) => (release = r))
     p.created[0].window.close()
+    return { p, main, release: () => release() }
+  }
+
+  it('closes the simulator client, flushes pending writes, then ends the process', async () => {
+    const { p, main, release } = await closeWithSlowClient()
     expect(main.mainWindow).toBeUndefined()
     await Promise.resolve()
     expect(p.events).not.toContain('exit')
     release()
     await vi.waitFor(() => expect(p.events.slice(-2)).toEqual(['flush', 'exit']))
+  })
+
+  it('does not quit when the last window has gone before the simulator client has closed', async () => {
+    const { p, release } = await closeWithSlowClient()
+    p.hooks.allClosed?.()
+    expect(p.events).not.toContain('quit')
+    release()
+    await vi.waitFor(() => expect(p.events.slice(-2)).toEqual(['flush', 'exit']))
+    expect(p.events).not.toContain('quit')
   })
 })
 

@@ -98,6 +98,8 @@ export function startMain(options: MainOptions): MainProcess {
   const server = createRequestServer(p.ipc, p.windows, log)
 
   let mainWindow: PlatformWindow | undefined
+  /** Set once the main window has closed: the process ends when the simulator client has closed. */
+  let ending = false
   const state = {
     overlayWindow: undefined as PlatformWindow | undefined,
   }
@@ -122,6 +124,7 @@ export function startMain(options: MainOptions): MainProcess {
     kept.manage(window)
     window.onClosed(() => {
       mainWindow = undefined
+      ending = true
       void (async () => {
         await selection.closeSimClient()
         try {
@@ -153,6 +156,8 @@ export function startMain(options: MainOptions): MainProcess {
     })
     ready.catch((error: unknown) => log.error('Start-up failed', error))
     p.app.onWindowAllClosed(() => {
+      // a quit now would end the process before the simulator client has closed
+      if (ending) return
       if (platform !== 'darwin') p.app.quit()
     })
 
