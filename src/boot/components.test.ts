@@ -25,6 +25,12 @@ const names = [
   'AirportSelect',
   'AirframeSelect',
   'v-style',
+  'paxCount',
+  'cargoCount',
+  'payloadValue',
+  'balance',
+  'typeBadge',
+  'metar',
   'GeneralMap',
 ]
 

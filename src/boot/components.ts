@@ -12,6 +12,12 @@ import Network from 'src/components/Network.vue'
 import PilotBadges from 'src/components/PilotBadges.vue'
 import AirframeBadge from 'src/components/AirframeBadge.vue'
 import VStyle from 'src/components/VStyle'
+import PaxCount from 'src/components/flight/PaxCount.vue'
+import CargoCount from 'src/components/flight/CargoCount.vue'
+import PayloadValue from 'src/components/flight/PayloadValue.vue'
+import Balance from 'src/components/flight/Balance.vue'
+import TypeBadge from 'src/components/TypeBadge.vue'
+import Metar from 'src/components/Metar.vue'
 // The duotone icon classes drawn with the free solid family, and the outlined
 // Material icons ("o_...") that the widgets use.
 import './duotoneIcons.css'
@@ -54,6 +60,12 @@ export const globalComponents: [string, Component][] = [
   ['AirportSelect', AirportSelect],
   ['AirframeSelect', AirframeSelect],
   ['v-style', VStyle],
+  ['paxCount', PaxCount],
+  ['cargoCount', CargoCount],
+  ['payloadValue', PayloadValue],
+  ['balance', Balance],
+  ['typeBadge', TypeBadge],
+  ['metar', Metar],
   // the map renderer loads with the first map shown, not at start-up
   ['GeneralMap', defineAsyncComponent(() => import('src/components/maps/generalMap/generalMap.vue'))],
 ]

@@ -1,0 +1,84 @@
+import { onBeforeUnmount, ref } from 'vue'
+import { debounce } from 'quasar'
+import { fullRange, NEEDLE_LENGTH, textOrDurationActive, type DurationRange } from './pickerFilters'
+
+export const FILTER_DELAY = 200
+
+interface HighlightMap {
+  setHighlight(route: { _id: string }, state?: boolean): void
+}
+
+/**
+ * The state both pickers share: the text and duration filters, the loading flag, the debounced
+ * filter run and the map's clicks and highlight.
+ */
+export function usePicker(filter: () => void) {
+  const universalNeedle = ref<string | null>('')
+  const fromNeedle = ref<string | null>('')
+  const toNeedle = ref<string | null>('')
+  const durationRange = ref<DurationRange>(fullRange())
+  const loader = ref(true)
+  const map = ref<HighlightMap | null>(null)
+
+  const debounced = debounce(() => {
+    filter()
+    loader.value = false
+  }, FILTER_DELAY)
+  onBeforeUnmount(() => debounced.cancel())
+
+  /** Shows the spinner at once; the filter runs once, after the last request. */
+  function run() {
+    loader.value = true
+    debounced()
+  }
+
+  function clearTexts() {
+    universalNeedle.value = ''
+    fromNeedle.value = ''
+    toNeedle.value = ''
+    durationRange.value = fullRange()
+  }
+
+  const filters = () => ({
+    universalNeedle: universalNeedle.value,
+    fromNeedle: fromNeedle.value,
+    toNeedle: toNeedle.value,
+    durationRange: durationRange.value,
+  })
+
+  const textsActive = () => textOrDurationActive(filters())
+
+  const cut = (text: string) => String(text).slice(0, NEEDLE_LENGTH)
+
+  function airportClick(icao: string) {
+    universalNeedle.value = cut(icao)
+    run()
+  }
+
+  function lineClick(dep: string, arr: string) {
+    fromNeedle.value = cut(dep)
+    toNeedle.value = cut(arr)
+    run()
+  }
+
+  function highlight(route: { _id: string }, state: boolean) {
+    map.value?.setHighlight(route, state)
+  }
+
+  return {
+    universalNeedle,
+    fromNeedle,
+    toNeedle,
+    durationRange,
+    loader,
+    map,
+    run,
+    clearTexts,
+    filters,
+    textsActive,
+    cut,
+    airportClick,
+    lineClick,
+    highlight,
+  }
+}
