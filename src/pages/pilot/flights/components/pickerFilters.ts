@@ -51,7 +51,7 @@ export const NEEDLE_LENGTH = 20
 
 export const fullRange = (): DurationRange => ({ min: 0, max: NO_UPPER_BOUND })
 
-const ASCII = /^[\x00-\x7f]*$/
+const NON_ASCII = /[^\u0020-\u007e]/
 const DIACRITICS = /\p{Diacritic}/gu
 const OTHERS = /[^a-z0-9 ]+/g
 
@@ -62,7 +62,7 @@ const OTHERS = /[^a-z0-9 ]+/g
 export function normalizeString(text: string): string {
   const lower = text.toLowerCase()
   // an ASCII text has nothing to decompose
-  if (ASCII.test(lower)) return lower.replace(OTHERS, '')
+  if (!NON_ASCII.test(lower)) return lower.replace(OTHERS, '')
   return lower.normalize('NFD').replace(DIACRITICS, '').replace(/\u0142/g, 'l').replace(OTHERS, '')
 }
 
