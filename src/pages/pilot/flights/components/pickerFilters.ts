@@ -51,19 +51,33 @@ export const NEEDLE_LENGTH = 20
 
 export const fullRange = (): DurationRange => ({ min: 0, max: NO_UPPER_BOUND })
 
-const NON_ASCII = /[^\u0020-\u007e]/
 const DIACRITICS = /\p{Diacritic}/gu
 const OTHERS = /[^a-z0-9 ]+/g
+
+/**
+ * Search forms of the texts met so far. A network repeats the same few hundred airport and
+ * aircraft names over thousands of schedules, so a filter run mostly looks its texts up here.
+ */
+const forms = new Map<string, string>()
+const FORMS_KEPT = 50_000
 
 /**
  * Search form of a text: lower case, canonical decomposition, accents dropped, ł as l, and every
  * run of characters other than a-z, 0-9 and the blank removed (ø, æ or ß go, they are not mapped).
  */
 export function normalizeString(text: string): string {
-  const lower = text.toLowerCase()
-  // an ASCII text has nothing to decompose
-  if (!NON_ASCII.test(lower)) return lower.replace(OTHERS, '')
-  return lower.normalize('NFD').replace(DIACRITICS, '').replace(/\u0142/g, 'l').replace(OTHERS, '')
+  let form = forms.get(text)
+  if (form === undefined) {
+    form = text
+      .toLowerCase()
+      .normalize('NFD')
+      .replace(DIACRITICS, '')
+      .replace(/\u0142/g, 'l')
+      .replace(OTHERS, '')
+    if (forms.size >= FORMS_KEPT) forms.clear()
+    forms.set(text, form)
+  }
+  return form
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
