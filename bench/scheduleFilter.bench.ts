@@ -77,7 +77,8 @@ afterAll(() => {
   }
   const median = took.sort((a, b) => a - b)[15]
   console.log(
-    `schedule filter of 5,000 schedules with a search text: ${median.toFixed(2)} ms a run (goal < ${GOAL_MS})`,
+    `schedule filter of 5,000 schedules with a search text: ${median.toFixed(2)} ms a run, ` +
+      `first run ${cold.toFixed(2)} ms (goal < ${GOAL_MS})`,
   )
 })
 
