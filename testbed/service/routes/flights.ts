@@ -69,10 +69,18 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     const paxCapacity = b.type === 'cargo' ? 0 : (ac.cabin?.total ?? frame.data.limits.cabin.pax)
     const cargoCapacity = Math.round(frame.data.limits.cabin.cargo.weight / 100)
     const charter = b.charter ? charters.get(b.charter) : undefined
-    const pax = charter ? Math.min(charter.pax, paxCapacity) : Math.round(paxCapacity * 0.8)
+    // a schedule may carry its own demand: what its route offers
+    const demand = b.schedule ? schedules.get(b.schedule)?.demand : undefined
+    const pax = charter
+      ? Math.min(charter.pax, paxCapacity)
+      : demand
+        ? Math.min(demand.pax, paxCapacity)
+        : Math.round(paxCapacity * 0.8)
     const cargo = charter
       ? Math.min(Math.round(charter.cargo / 100), cargoCapacity)
-      : Math.round(cargoCapacity * (b.type === 'cargo' ? 0.7 : 0.2))
+      : demand
+        ? Math.min(demand.cargo, cargoCapacity)
+        : Math.round(cargoCapacity * (b.type === 'cargo' ? 0.7 : 0.2))
     return {
       pax,
       cargo,
@@ -80,7 +88,7 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
       cargoAvailable: cargo,
       paxCapacity,
       cargoCapacity,
-      details: { paxWeight: 84, paxBagWeight: 20, cargoWeight: 100, cargoVolume: 0.4 },
+      details: { paxWeight: 84, paxBagWeight: 20, cargoWeight: 100, cargoVolume: 0.4, ...frame.data.payload },
     }
   }
 

@@ -5,6 +5,16 @@ import { route } from './route'
 
 const DAY = 86_400_000
 
+/** Great-circle distance in nautical miles; 0 when a position is missing. */
+function distanceNm(a: Rec | undefined, b: Rec | undefined): number {
+  if (!a || !b) return 0
+  const rad = Math.PI / 180
+  const h =
+    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2
+  return 2 * 6371.0088 * Math.asin(Math.sqrt(h)) * 0.539956803
+}
+
 /** Stable figures for one day of one subject. */
 function figures(seed: string, day: number, names: string[]): Rec {
   let h = 0
@@ -21,7 +31,20 @@ const EXPENSE_FIGURES: Record<string, string[]> = {
 
 export function miscRoutes(app: FastifyInstance, store: ServiceStore): void {
   const charters = collection(store, 'charters')
-  const charterView = (c: Rec) => ({ ...c, dep: airportView(store, c.dep), arr: airportView(store, c.arr) })
+  const charterView = (c: Rec) => {
+    const dep = airportView(store, c.dep)
+    const arr = airportView(store, c.arr)
+    return {
+      ...c,
+      dep,
+      arr,
+      distance: c.distance ?? Math.round(distanceNm(dep?.location, arr?.location)),
+      quota: c.quota ?? 10,
+      quotaLeft: c.quotaLeft ?? c.quota ?? 10,
+      activeFrom: c.activeFrom ?? c.createdAt,
+      activeTo: c.activeTo ?? c.expires,
+    }
+  }
 
   route(app, 'GET', '/api/charter/active/:type', (req: Req) => {
     signedIn(store, req)
