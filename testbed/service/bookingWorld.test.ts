@@ -26,7 +26,7 @@ describe('booking world', () => {
   it('offers a few hundred schedules over the named airports and across the antimeridian, some booked, some without aircraft', async () => {
     const { results } = await call('GET', `/airline/${GLOBAL.airline}/available/schedules/pax`)
     expect(results.length).toBeGreaterThan(250)
-    const names = new Set(results.flatMap((s: { dep: { name: string } }) => [s.dep.name]))
+    const names = new Set<string>(results.map((s: { dep: { name: string } }) => s.dep.name))
     for (const name of ['Kraków', 'Łódź', "St. John's", 'København'])
       expect([...names].some((n) => n.includes(name)), name).toBe(true)
     const across = results.filter(
