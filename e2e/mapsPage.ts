@@ -5,6 +5,7 @@ import { build } from 'vite'
 import type { Map as MapLibreMap, StyleSpecification } from 'maplibre-gl'
 import { afterAll, beforeAll } from 'vitest'
 import { startService, type TestService } from '../testbed/service/server'
+import type { ServiceStore } from '../testbed/service/store'
 import { startTileServer, type TileServer } from '../testbed/tiles/server'
 import { launchBrowser, type BrowserSession } from './harness'
 
@@ -20,13 +21,15 @@ export interface MapsHarnessApi {
     props: Record<string, unknown>
     events: { name: string; args: unknown[]; at: number }[]
   }
-  show(kind: 'none' | 'network' | 'general', props?: Record<string, unknown>): void
+  show(kind: 'none' | 'network' | 'general' | 'schedules' | 'charters', props?: Record<string, unknown>): void
   setDark(dark: boolean): void
   network: MapLogic
   general: MapLogic
   mapConstants: { getStyleJson(dark: boolean): Promise<StyleSpecification> }
   fillTileCache(count: number): Promise<void>
   serveCachedTiles(count: number): Promise<number[]>
+  signIn(): Promise<void>
+  setQuery(query: Record<string, string>): Promise<unknown>
 }
 
 declare global {
@@ -64,9 +67,10 @@ export interface MapsWorld {
 
 /**
  * The tile stand-in on a free port, the maps page built against it and served by the stand-in
- * service, and a browser with software WebGL: started before the file's tests, closed after.
+ * service (on the demo store, or the one `store` makes), and a browser with software WebGL:
+ * started before the file's tests, closed after.
  */
-export function serveMapsPage(): MapsWorld {
+export function serveMapsPage(options: { store?: () => ServiceStore } = {}): MapsWorld {
   const world = {} as MapsWorld
   let outDir = ''
   beforeAll(async () => {
@@ -74,6 +78,7 @@ export function serveMapsPage(): MapsWorld {
     outDir = await buildMapsPage(world.tiles)
     world.service = await startService({
       rendererDir: outDir,
+      store: options.store?.(),
       contentSecurity: { tiles: [world.tiles.url], satellite: world.tiles.url, radar: [world.tiles.url] },
     })
     world.session = await launchBrowser({ maps: true })

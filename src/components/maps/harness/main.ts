@@ -5,7 +5,8 @@
  */
 import 'src/boot/logging'
 import { createApp } from 'vue'
-import { Dark, Quasar } from 'quasar'
+import { Dark, Notify, Quasar } from 'quasar'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import 'quasar/src/css/index.sass'
 import { runBootSteps } from 'src/boot'
 import MapsHarness from './MapsHarness.vue'
@@ -13,6 +14,17 @@ import { state, type HarnessState } from './state'
 import { mapConstants, vectorTileCache, vectorTiles } from 'src/utils/map/mapConstants'
 import { networkMapLogic } from 'src/pages/pilot/flights/components/networkMapLogic'
 import { generalMapLogic } from 'src/components/maps/generalMap/generalMapLogic'
+import { apiPilots } from 'src/utils/api/apiPilots'
+import { useSettingsStore } from 'src/store/settings'
+
+// the pickers read the route's query; the page itself has the one address
+const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: MapsHarness }] })
+
+/** Signs the demo pilot in, for the pickers' requests. */
+async function signIn(): Promise<void> {
+  const pilot = await apiPilots.login('pilot@corvad.test', 'pilot-password')
+  useSettingsStore().logIn({ data: pilot, avatarUrl: '' })
+}
 
 /** Puts `count` tiles of 40 kB into the vector cache, for the tile benchmark. */
 async function fillTileCache(count: number): Promise<void> {
@@ -44,6 +56,8 @@ const harness = {
   mapConstants,
   fillTileCache,
   serveCachedTiles,
+  signIn,
+  setQuery: (query: Record<string, string>) => router.replace({ path: '/', query }),
 }
 
 declare global {
@@ -55,8 +69,9 @@ window.harness = harness
 
 async function start() {
   const app = createApp(MapsHarness)
-  app.use(Quasar, { plugins: { Dark } })
+  app.use(Quasar, { plugins: { Dark, Notify } })
   await runBootSteps(app)
+  app.use(router)
   app.mount('#q-app')
 }
 
