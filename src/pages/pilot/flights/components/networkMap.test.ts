@@ -3,25 +3,16 @@ import { Dark } from 'quasar'
 import { nextTick } from 'vue'
 import { mountWidget } from 'src/components/testing'
 import NetworkMap from './networkMap.vue'
+import { fakeNetworkLogic, resetFakeNetworkLogic } from './fakeNetworkMapLogic'
 
-const logic = vi.hoisted(() => ({
-  ready: false,
-  mapReady: vi.fn(() => logic.ready),
-  initMap: vi.fn(() => Promise.resolve()),
-  setStyle: vi.fn(),
-  resize: vi.fn(),
-  fitBounds: vi.fn(),
-  updateRoutes: vi.fn(),
-  setHighlight: vi.fn(),
-  removeMap: vi.fn(),
+vi.mock('./networkMapLogic', async () => ({
+  networkMapLogic: (await import('./fakeNetworkMapLogic')).fakeNetworkLogic,
 }))
-vi.mock('./networkMapLogic', () => ({ networkMapLogic: logic }))
+const logic = fakeNetworkLogic
 
 beforeEach(() => {
   vi.useFakeTimers()
-  logic.ready = false
-  for (const fn of Object.values(logic))
-    if (typeof fn === 'function') (fn as ReturnType<typeof vi.fn>).mockClear()
+  resetFakeNetworkLogic()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -103,7 +103,10 @@ export function lookupWeight(aircraft: PlannerAircraft, name: WeightName): numbe
 }
 
 /** Trip time in hours: the booking's duration estimate at the airframe's cruise speed. */
-export function tripHours(flight: { dep: { location: Location }; arr: { location: Location } }, tas: number): number {
+export function tripHours(
+  flight: { dep: { location: Location }; arr: { location: Location } },
+  tas: number,
+): number {
   return calcDuration(flight.dep, flight.arr, tas) / 60
 }
 
@@ -123,7 +126,10 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
  * Cuts the payload in place: cargo before passengers, MZFW before MTOW, one unit a turn, equality
  * counting as exceeded. A limit without a value limits nothing. Null for an invalid flight.
  */
-export function limitPayload(flight: PlannerFlight | null | undefined, p: PayloadEstimate): LimitResult | null {
+export function limitPayload(
+  flight: PlannerFlight | null | undefined,
+  p: PayloadEstimate,
+): LimitResult | null {
   if (!isValidFlight(flight)) return null
   let limitText = ''
   let rangeWarning = ''

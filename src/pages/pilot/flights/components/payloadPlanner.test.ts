@@ -105,7 +105,10 @@ describe('payload limits', () => {
     const p = exampleEstimate(10, 0)
     const short = limitPayload(exampleFlight({ limits: { fob: 5000 } }), p)!
     expect([short.rangeWarning, p.pax]).toEqual([RANGE_TEXT, 10])
-    const none = limitPayload(exampleFlight({ limits: { fob: undefined, mzfw: undefined, mtow: undefined } }), p)!
+    const none = limitPayload(
+      exampleFlight({ limits: { fob: undefined, mzfw: undefined, mtow: undefined } }),
+      p,
+    )!
     expect([none.rangeWarning, none.limitText, p.pax]).toEqual(['', '', 10])
   })
 
@@ -199,7 +202,9 @@ describe('payload planner', () => {
     const w = await mountPlanner(flight)
     await advance(600)
     expect(api.estimatePayload).toHaveBeenCalledOnce()
-    await w.setProps({ flight: { ...flight, flightNumber: '123', depTime: '2026-12-30 14:00', payload: exampleEstimate() } })
+    await w.setProps({
+      flight: { ...flight, flightNumber: '123', depTime: '2026-12-30 14:00', payload: exampleEstimate() },
+    })
     await advance(600)
     expect(api.estimatePayload).toHaveBeenCalledOnce()
     const other = { ...flight.aircraft!, _id: 'ac2' }

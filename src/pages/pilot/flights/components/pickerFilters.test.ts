@@ -174,9 +174,9 @@ describe('schedule filter', () => {
 
   it('survives records without the searched texts or lists', () => {
     const odd = { _id: 'odd', duration: 60, dep: {}, arr: null } as unknown as AvailableSchedule
-    expect(ids(filterSchedules([odd], filters({ universalNeedle: 'x', filterByAirframes: ['A'] })).filtered)).toEqual(
-      [],
-    )
+    expect(
+      ids(filterSchedules([odd], filters({ universalNeedle: 'x', filterByAirframes: ['A'] })).filtered),
+    ).toEqual([])
     expect(ids(filterSchedules([odd], filters({ fromNeedle: 'x' })).filtered)).toEqual([])
     expect(ids(filterSchedules([odd], filters()).filtered)).toEqual(['odd'])
   })

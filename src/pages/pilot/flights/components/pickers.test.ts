@@ -7,24 +7,23 @@ import ScheduleItem from './scheduleItem.vue'
 import CharterSelection from './charterSelection.vue'
 import CharterItem from './charterItem.vue'
 import type { AvailableSchedule, Charter } from './pickerFilters'
+import { fakeNetworkLogic, resetFakeNetworkLogic } from './fakeNetworkMapLogic'
 
-const logic = vi.hoisted(() => ({
-  mapReady: vi.fn(() => true),
-  initMap: vi.fn(() => Promise.resolve()),
-  setStyle: vi.fn(),
-  resize: vi.fn(),
-  fitBounds: vi.fn(),
-  updateRoutes: vi.fn(),
-  setHighlight: vi.fn(),
-  removeMap: vi.fn(),
+vi.mock('./networkMapLogic', async () => ({
+  networkMapLogic: (await import('./fakeNetworkMapLogic')).fakeNetworkLogic,
 }))
-vi.mock('./networkMapLogic', () => ({ networkMapLogic: logic }))
+const logic = fakeNetworkLogic
 
 const api = vi.hoisted(() => ({ available: vi.fn(), recent: vi.fn() }))
 vi.mock('src/utils/api/apiSchedules', () => ({ default: { airline: { available: api.available } } }))
 vi.mock('src/utils/api/apiCharter', () => ({ default: { recent: api.recent } }))
 
-const airport = (icao: string, name: string, lat = 50, lon = 19) => ({ icao, name, city: name, location: { lat, lon } })
+const airport = (icao: string, name: string, lat = 50, lon = 19) => ({
+  icao,
+  name,
+  city: name,
+  location: { lat, lon },
+})
 const KRK = airport('EPKK', 'Kraków Balice')
 const WAW = airport('EPWA', 'Warszawa Chopin', 52, 21)
 const LCJ = airport('EPLL', 'Łódź Lublinek', 51.7, 19.4)
@@ -49,7 +48,10 @@ function schedule(id: string, over: Partial<AvailableSchedule> = {}): AvailableS
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(Date.parse('2026-12-28T12:00:00Z'))
-  for (const fn of [...Object.values(logic), api.available, api.recent]) fn.mockClear()
+  resetFakeNetworkLogic()
+  logic.ready = true
+  api.available.mockClear()
+  api.recent.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -75,7 +77,10 @@ type Step = {
 
 async function mountStep(list: AvailableSchedule[] | Promise<AvailableSchedule[]>, query = '') {
   api.available.mockReturnValue(list instanceof Promise ? list : Promise.resolve(list))
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: defineComponent({}) }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: defineComponent({}) }],
+  })
   await router.push('/' + query)
   const onSelect = vi.fn()
   const w = mountWidget(ScheduleStep, {
@@ -153,7 +158,10 @@ describe('schedule step', () => {
   })
 
   it('a chip hides schedules without a suitable aircraft; the panel opens only through its button', async () => {
-    const { w, vm } = await mountStep([...world(), schedule('s5', { airframes: ['pax_medium'], aircraft: [] })])
+    const { w, vm } = await mountStep([
+      ...world(),
+      schedule('s5', { airframes: ['pax_medium'], aircraft: [] }),
+    ])
     await advance(200)
     expect(w.find('[data-test=filter-panel]').exists()).toBe(false)
     await w.find('[data-test=filter-toggle]').trigger('click')
@@ -178,7 +186,9 @@ describe('schedule step', () => {
     // only the booked schedule has this number
     await searchField(w).setValue('777')
     await advance(200)
-    const children = w.findAll('[data-test=none-available], .schedule-item').map((e) => e.attributes('data-test'))
+    const children = w
+      .findAll('[data-test=none-available], .schedule-item')
+      .map((e) => e.attributes('data-test'))
     expect(children).toEqual(['none-available', 'schedule-s3'])
   })
 
@@ -222,7 +232,7 @@ describe('schedule step', () => {
     expect(long.vm.universalNeedle).toBe('x'.repeat(20))
   })
 
-  it('drops the answer for an airline that is no longer the step\'s, and clears the spinner after a failed load', async () => {
+  it("drops the answer for an airline that is no longer the step's, and clears the spinner after a failed load", async () => {
     const first = deferred<AvailableSchedule[]>()
     const { w, vm } = await mountStep(first.promise)
     await searchField(w).setValue('abc')
@@ -277,14 +287,24 @@ describe('schedule card', () => {
     expect(w.find('[data-test=duration]').text()).toBe('10:00')
     expect(w.findAll('.airframe-badge').map((b) => b.text())).toEqual(['PAX M', 'A320'])
     const booked = mountCard(
-      schedule('s3', { booked: true, noAircraft: true, flight: { _id: 'f', pilot: { fullname: 'Ann Lee' } } }),
+      schedule('s3', {
+        booked: true,
+        noAircraft: true,
+        flight: { _id: 'f', pilot: { fullname: 'Ann Lee' } },
+      }),
     )
     expect(booked.find('[data-test=status]').text()).toBe('Booked by Ann Lee')
     expect(booked.find('button').attributes('disabled')).toBeDefined()
   })
 })
 
-type Selection = { universalNeedle: string; fromNeedle: string; toNeedle: string; filteredCharters: Charter[]; loader: boolean }
+type Selection = {
+  universalNeedle: string
+  fromNeedle: string
+  toNeedle: string
+  filteredCharters: Charter[]
+  loader: boolean
+}
 
 function charter(id: string, over: Partial<Charter> = {}): Charter {
   return {
@@ -341,7 +361,8 @@ describe('charter selection', () => {
 
 describe('charter card', () => {
   const mountCard = (c: Charter) => mountWidget(CharterItem, { props: { charter: c, onSelect: vi.fn() } })
-  const colour = (w: ReturnType<typeof mountWidget>, part: string) => w.find(`[data-test=${part}]`).attributes('data-colour')
+  const colour = (w: ReturnType<typeof mountWidget>, part: string) =>
+    w.find(`[data-test=${part}]`).attributes('data-colour')
 
   it.each([
     [5, 'positive'],
@@ -387,7 +408,9 @@ describe('charter card', () => {
   })
 
   it('before its window opens the ring stands full and the card is enabled', () => {
-    const w = mountCard(charter('c', { activeFrom: '2026-12-28T13:00:00Z', activeTo: '2026-12-28T14:00:00Z' }))
+    const w = mountCard(
+      charter('c', { activeFrom: '2026-12-28T13:00:00Z', activeTo: '2026-12-28T14:00:00Z' }),
+    )
     const ring = w.findComponent({ name: 'QCircularProgress' })
     expect(ring.props('value')).toBeGreaterThan(ring.props('max'))
     expect(w.find('button').attributes('disabled')).toBeUndefined()

@@ -4,15 +4,15 @@ import { fullRange, NEEDLE_LENGTH, textOrDurationActive, type DurationRange } fr
 
 export const FILTER_DELAY = 200
 
-interface HighlightMap {
+export interface HighlightMap {
   setHighlight(route: { _id: string }, state?: boolean): void
 }
 
 /**
  * The state both pickers share: the text and duration filters, the loading flag, the debounced
- * filter run and the map's clicks and highlight.
+ * filter run and the map's clicks and highlight. `clearMore` clears the picker's own filters.
  */
-export function usePicker(filter: () => void) {
+export function usePicker(filter: () => void, clearMore: () => void = () => {}) {
   const universalNeedle = ref<string | null>('')
   const fromNeedle = ref<string | null>('')
   const toNeedle = ref<string | null>('')
@@ -32,11 +32,17 @@ export function usePicker(filter: () => void) {
     debounced()
   }
 
-  function clearTexts() {
+  function clearFilters() {
     universalNeedle.value = ''
     fromNeedle.value = ''
     toNeedle.value = ''
     durationRange.value = fullRange()
+    clearMore()
+  }
+
+  function clearAndRun() {
+    clearFilters()
+    run()
   }
 
   const filters = () => ({
@@ -61,6 +67,7 @@ export function usePicker(filter: () => void) {
     run()
   }
 
+  /** Nothing happens while the map is not there. */
   function highlight(route: { _id: string }, state: boolean) {
     map.value?.setHighlight(route, state)
   }
@@ -73,7 +80,8 @@ export function usePicker(filter: () => void) {
     loader,
     map,
     run,
-    clearTexts,
+    clearFilters,
+    clearAndRun,
     filters,
     textsActive,
     cut,
@@ -82,3 +90,5 @@ export function usePicker(filter: () => void) {
     highlight,
   }
 }
+
+export type Picker = ReturnType<typeof usePicker>
