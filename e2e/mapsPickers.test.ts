@@ -22,6 +22,8 @@ async function open(page: Page, kind: 'schedules' | 'charters') {
     kind,
     AIRLINE,
   ] as const)
+  // the first cards come with the answer; the spinner may not have been drawn before
+  await page.locator('[data-test^=schedule-], [data-test^=charter-]').first().waitFor()
   await settled(page)
 }
 
@@ -58,10 +60,15 @@ async function shown(page: Page) {
 
 const sorted = (list: string[]) => [...list].sort()
 
+/** The map draws what the list shows; a map that was not ready yet draws within its retry. */
 async function expectAlike(page: Page) {
-  const now = await shown(page)
-  expect(sorted(now.map)).toEqual(sorted(now.cards))
-  return now.cards
+  await expect
+    .poll(async () => {
+      const now = await shown(page)
+      return sorted(now.map).join() === sorted(now.cards).join()
+    })
+    .toBe(true)
+  return (await shown(page)).cards
 }
 
 async function pixel(page: Page, lngLat: [number, number]) {
@@ -148,7 +155,8 @@ describe('schedule step on the network map', () => {
   test('hovering a card highlights its line; with no available schedule passing, the notice shows above the booked one', async () => {
     await withPage(world.session, 'pickers-hover', async (page) => {
       await open(page, 'schedules')
-      const [first] = (await shown(page)).cards
+      // the routes are drawn before a card is pointed at
+      const [first] = await expectAlike(page)
       await page.locator(`[data-test=schedule-${first}]`).hover()
       const width = (id: string) =>
         page.evaluate((i) => {
@@ -182,9 +190,8 @@ describe('charter selection on the network map', () => {
     await withPage(world.session, 'pickers-charters', async (page) => {
       expiring.activeTo = new Date(Date.now() + 6000).toISOString()
       await open(page, 'charters')
-      const { cards, map } = await shown(page)
+      const cards = await expectAlike(page)
       expect(cards).toEqual([...charters.values()].filter((c) => c.type === 'pax').map((c) => c._id))
-      expect(sorted(map)).toEqual(sorted(cards))
       const card = page.locator('[data-test=charter-gc8]')
       expect(await card.locator('[data-test=veil]').count()).toBe(0)
       await card.locator('[data-test=veil]').waitFor({ timeout: 10_000 })
