@@ -28,7 +28,10 @@ describe('booking world', () => {
     expect(results.length).toBeGreaterThan(250)
     const names = new Set<string>(results.map((s: { dep: { name: string } }) => s.dep.name))
     for (const name of ['Kraków', 'Łódź', "St. John's", 'København'])
-      expect([...names].some((n) => n.includes(name)), name).toBe(true)
+      expect(
+        [...names].some((n) => n.includes(name)),
+        name,
+      ).toBe(true)
     const across = results.filter(
       (s: { dep: { location: { lon: number } }; arr: { location: { lon: number } } }) =>
         Math.abs(s.dep.location.lon - s.arr.location.lon) > 180,

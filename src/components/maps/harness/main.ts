@@ -18,7 +18,10 @@ import { apiPilots } from 'src/utils/api/apiPilots'
 import { useSettingsStore } from 'src/store/settings'
 
 // the pickers read the route's query; the page itself has the one address
-const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: MapsHarness }] })
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: [{ path: '/', component: MapsHarness }],
+})
 
 /** Signs the demo pilot in, for the pickers' requests. */
 async function signIn(): Promise<void> {
