@@ -257,6 +257,22 @@ describe('payload planner', () => {
     expect(emitted(w)).toHaveLength(1)
   })
 
+  it.each([[{}], ['<html>'], [null], [{ pax: 'many', cargo: 3 }]])(
+    'an estimate answer that is no estimate (%j) changes nothing and calls no callback',
+    async (answer) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      api.estimatePayload.mockResolvedValueOnce(exampleEstimate()).mockResolvedValue(answer)
+      const w = await mountPlanner()
+      await advance(600)
+      const callback = vi.fn()
+      await vm(w).refreshEstimate(callback)
+      await advance(200)
+      expect(callback).not.toHaveBeenCalled()
+      expect(vm(w).payload).toMatchObject({ pax: 150, cargo: 16 })
+      expect(emitted(w)).toHaveLength(1)
+    },
+  )
+
   it('a slider move applies and emits at once', async () => {
     api.estimatePayload.mockResolvedValue(exampleEstimate())
     const w = await mountPlanner()

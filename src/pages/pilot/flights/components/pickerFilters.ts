@@ -109,6 +109,16 @@ const airportFields = (r: { dep?: PickerAirport; arr?: PickerAirport }) => [
   r.arr?.city,
 ]
 
+/** The entries of an answer that are records at all; the others are logged and dropped. */
+export function records<T>(list: unknown[], what: string): T[] {
+  const kept: T[] = []
+  for (const entry of list) {
+    if (typeof entry === 'object' && entry !== null && !Array.isArray(entry)) kept.push(entry as T)
+    else console.error(`${what} entry is not a record`, entry)
+  }
+  return kept
+}
+
 export const isUnavailable = (s: { booked?: boolean; noAircraft?: boolean }) =>
   Boolean(s.booked || s.noAircraft)
 

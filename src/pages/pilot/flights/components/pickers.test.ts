@@ -250,6 +250,29 @@ describe('schedule step', () => {
     expect(listed(w)).toEqual([])
   })
 
+  it.each([[{ results: [] }], ['<html>'], [42]])(
+    'an answer that is not a list (%j) is logged and leaves the lists empty',
+    async (answer) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+      const { w, vm } = await mountStep(answer as unknown as AvailableSchedule[])
+      await advance(200)
+      expect(vm.loader).toBe(false)
+      expect(listed(w)).toEqual([])
+      expect(error).toHaveBeenCalled()
+      error.mockRestore()
+    },
+  )
+
+  it('a record with a missing part is listed with the marks made before the fault', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const broken = { ...schedule('s9'), aircraft: undefined } as unknown as AvailableSchedule
+    const { w } = await mountStep([broken, null, schedule('s1')] as AvailableSchedule[])
+    await advance(200)
+    expect(listed(w)).toEqual(['s9', 's1'])
+    expect(error).toHaveBeenCalledTimes(2)
+    error.mockRestore()
+  })
+
   it('a duration bound of 1.5 h drops the 75-minute schedules and keeps the 90-minute one', async () => {
     const { w, vm } = await mountStep(world())
     await advance(200)
@@ -347,6 +370,21 @@ describe('charter selection', () => {
     await advance(200)
     expect(vm.filteredCharters).toHaveLength(3)
     expect(api.recent).toHaveBeenCalledOnce()
+  })
+
+  it('an answer that is not a list leaves the list empty; a charter without airports is kept', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    api.recent.mockResolvedValue({ charters: [] })
+    const w = mountWidget(CharterSelection)
+    await advance(300)
+    expect(w.findAll('.charter-item')).toHaveLength(0)
+    expect((w.vm as unknown as Selection).loader).toBe(false)
+    api.recent.mockResolvedValue([null, charter('c1'), { ...charter('c2'), dep: undefined }, 'x'])
+    const other = mountWidget(CharterSelection)
+    await advance(300)
+    expect((other.vm as unknown as Selection).filteredCharters.map((c) => c._id)).toEqual(['c1', 'c2'])
+    expect(other.find('[data-test=charter-c2] [data-test=arr]').text()).toContain('EPKK')
+    error.mockRestore()
   })
 
   it('a failed load leaves the list empty and the spinner gone', async () => {
