@@ -248,6 +248,11 @@ describe('schedule step', () => {
     await advance(0)
     expect(vm.loader).toBe(false)
     expect(listed(w)).toEqual([])
+
+    await w.setProps({ airline: null })
+    expect(vm.loader).toBe(false)
+    expect(w.find('input[data-test=search]').exists()).toBe(false)
+    expect(w.findComponent({ name: 'NetworkMap' }).exists()).toBe(true)
   })
 
   it.each([[{ results: [] }], ['<html>'], [42]])(
