@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { TrafficAircraft } from '../common/bridge'
+import type { TrafficAircraft, WindowBridge } from '../common/bridge'
 import { sims } from '../common/simState'
 import { trafficOrigins } from '../common/trafficServers'
 import { startHost, type BrowserHost } from '../desktop/host/host'
@@ -9,8 +9,10 @@ import { createClientSimConnect } from '../desktop/SimClient/simconnect/clientSi
 import { openNodeSimConnect } from '../desktop/SimClient/simconnect/nodeSimConnect'
 import { createTrafficInjector } from '../desktop/SimClient/trafficInjector'
 import { fakeClient, recordingLog } from '../desktop/testing'
+import { defaultInstalledTitles, nmFrom } from '../testbed/simconnect/aiWorld'
 import { fullFrame } from '../testbed/simconnect/encoding'
-import { startSimConnectServer, type SimConnectServer } from '../testbed/simconnect/server'
+import { startSimConnectServer, type ServerClient, type SimConnectServer } from '../testbed/simconnect/server'
+import { eastPerMs } from '../testbed/simconnect/traffic'
 import { startService, type TestService } from '../testbed/service/server'
 import { DEMO } from '../testbed/service/store'
 import { makeCertificate } from '../testbed/traffic/certificate'
@@ -36,6 +38,12 @@ function namespaceUnavailable(): string | null {
 const FILE = 'e2e/traffic.test.ts'
 /** Allowance on the server's receive times, ms. */
 const JITTER = 20
+/** Both pilots fly the Boeing 777 Freighter of the manager's booked flight (type B77 at the service). */
+const AIRCRAFT = 'Boeing 777F'
+/** The rule file each pilot has chosen, and the title it gives that type. */
+const RULES = { title: 'freighters.vmr', path: resolve('testbed/vmr/freighters.vmr') }
+const MATCHED_TITLE = 'FSLTL_B77F_ZZZZ'
+const SPEED_KT = 300
 
 if (!process.env.CORVAD_NETNS) {
   const reason = namespaceUnavailable()
@@ -66,12 +74,17 @@ if (!process.env.CORVAD_NETNS) {
     interface Pilot {
       name: string
       account: { email: string; password: string; id: string }
-      position: { lat: number; lon: number }
+      /** Where the aircraft is at `t`: flying east from the start point. */
+      track(t: number): { lat: number; lon: number }
       sim: SimConnectServer
       host: BrowserHost
       session: BrowserSession
       page: Page
       injected: TrafficAircraft[]
+      /** When the injector was last handed each aircraft. */
+      injectedAt: Map<string | number, number>
+      /** The traffic id lists the page was sent, in order. */
+      idLists: Array<Array<string | number>>
       timer: ReturnType<typeof setInterval>
       logs: string[]
       framesSeen(): number
@@ -85,16 +98,24 @@ if (!process.env.CORVAD_NETNS) {
     async function startPilot(
       name: string,
       account: Pilot['account'],
-      position: Pilot['position'],
+      start: { lat: number; lon: number },
     ): Promise<Pilot> {
       const sim = await startSimConnectServer({
-        aircraftPath: 'SimObjects\\Airplanes\\Example_Jet\\aircraft.cfg',
+        aircraftPath: `SimObjects\\Airplanes\\${AIRCRAFT}\\aircraft.cfg`,
+        ai: { installed: [...defaultInstalledTitles, { title: MATCHED_TITLE, staticCg: 14 }] },
+      })
+      const startedAt = Date.now()
+      const track = (t: number) => ({
+        lat: start.lat,
+        lon: start.lon + (t - startedAt) * eastPerMs(SPEED_KT),
       })
       const injected: TrafficAircraft[] = []
+      const injectedAt = new Map<string | number, number>()
       const injector = createTrafficInjector(recordingLog())
       const inject = injector.updateTraffic.bind(injector)
       injector.updateTraffic = (aircraft, handler) => {
         injected.push(aircraft as TrafficAircraft)
+        injectedAt.set((aircraft as TrafficAircraft).id, Date.now())
         inject(aircraft, handler)
       }
       const client = createClientSimConnect({
@@ -110,6 +131,8 @@ if (!process.env.CORVAD_NETNS) {
         clientSimConnect: client,
         clientXplane: fakeClient(sims.XP),
         processes: { find: async () => [] },
+        // the pilot picks the rule file once; the recorder loads it at each connection
+        dialogs: { openFiles: async () => ({ canceled: false, filePaths: [RULES.path] }) },
         contentSecurity: {
           traffic: trafficOrigins({
             server: traffic.url,
@@ -129,10 +152,13 @@ if (!process.env.CORVAD_NETNS) {
       page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`))
       // frames of the flying aircraft (the client's first sample is still blank)
       let frames = 0
+      const idLists: Pilot['idLists'] = []
       page.on('websocket', (socket) => {
         socket.on('framereceived', (frame) => {
           const text = String(frame.payload)
           if (text.startsWith('{"t":"notice","ch":"sc_data"') && text.includes('"altAbs":12000')) frames++
+          else if (text.startsWith('{"t":"notice","ch":"traffic_currentTraffic"'))
+            idLists.push((JSON.parse(text) as { args: [Array<string | number>] }).args[0])
         })
       })
       await page.addInitScript(
@@ -149,9 +175,10 @@ if (!process.env.CORVAD_NETNS) {
         },
       )
       const timer = setInterval(() => {
+        const position = track(Date.now())
         sim.sendFrame(
           fullFrame({
-            TITLE: 'Example Jet',
+            TITLE: AIRCRAFT,
             'CAMERA STATE': 2,
             'PLANE LATITUDE': position.lat,
             'PLANE LONGITUDE': position.lon,
@@ -159,19 +186,21 @@ if (!process.env.CORVAD_NETNS) {
             'PLANE ALT ABOVE GROUND MINUS CG': 11_500,
             'PLANE HEADING DEGREES TRUE': 90,
             'AIRSPEED INDICATED': 250,
-            'GROUND VELOCITY': 300,
+            'GROUND VELOCITY': SPEED_KT,
           }),
         )
       }, 100)
       const pilot: Pilot = {
         name,
         account,
-        position,
+        track,
         sim,
         host,
         session,
         page,
         injected,
+        injectedAt,
+        idLists,
         timer,
         logs,
         framesSeen: () => frames,
@@ -187,8 +216,11 @@ if (!process.env.CORVAD_NETNS) {
       // whatever the page asks of the world
       await pilot.page.goto(pilot.host.url + '#/home', { waitUntil: 'domcontentloaded' })
       await pilot.page.locator('[data-test="title-bar"]').waitFor()
+      // the file dialog, as the settings page opens it
+      await pilot.page.evaluate(() => (window as unknown as WindowBridge).simClient.openVmrFile())
       const networked = { enabled: true, sim: 'msfs2020', host: '127.0.0.1', port: pilot.sim.port }
-      await signInDemoPilot(pilot.page, { networked }, pilot.account)
+      const traffic = { enable: true, mode: 'all', range: 40, limit: 50, modelMatchingFiles: [RULES] }
+      await signInDemoPilot(pilot.page, { networked, traffic }, pilot.account)
       await pilot.page.reload({ waitUntil: 'domcontentloaded' })
       await pilot.page.locator('[data-test="title-bar"]').waitFor()
     }
@@ -247,7 +279,7 @@ if (!process.env.CORVAD_NETNS) {
       await service?.close()
     })
 
-    test('two pilots near each other see, ping and inject each other until one leaves', async () => {
+    test("two pilots near each other see, ping and inject each other, B flying in A's simulator until A hides B", async () => {
       const a = await startPilot('A', DEMO.pilot, { lat: 50.0, lon: 8.0 })
       const b = await startPilot('B', DEMO.manager, { lat: 50.05, lon: 8.02 })
       for (const pilot of [a, b]) {
@@ -298,14 +330,49 @@ if (!process.env.CORVAD_NETNS) {
         .poll(() => b.injected.some((x) => x.id === aId && x.displayName === 'Demo Pilot'))
         .toBe(true)
 
-      // ... until A hides B
+      // A's simulator gets B's aircraft: one create with the title B's type matches, then the release
+      const creating = () => a.sim.clients.find((c) => c.creates.length > 0)
+      await expect.poll(() => creating()?.creates.length, { timeout: 10_000 }).toBe(1)
+      const sim = creating() as ServerClient
+      expect(sim.creates[0]).toMatchObject({
+        title: MATCHED_TITLE,
+        tailNumber: 'Demo Manage',
+        requestId: 101,
+      })
+      await expect.poll(() => sim.releases.length, { timeout: 5000 }).toBe(1)
+      const objectId = sim.releases[0]!.objectId
+      await expect.poll(() => a.idLists.at(-1), { timeout: 5000 }).toEqual([bId])
+
+      // about 3 NM away: a block at every tick, 30 a second, bringing it onto B's replayed track
+      const blocks = () => sim.writes.filter((w) => w.definitionId === 100 && w.objectId === objectId).length
+      await expect.poll(blocks, { timeout: 10_000 }).toBeGreaterThan(40)
+      const counted = blocks()
+      await new Promise((r) => setTimeout(r, 1000))
+      expect(blocks() - counted).toBeGreaterThan(15)
+      expect(blocks() - counted).toBeLessThan(35)
+      const object = a.sim.ai.objects.get(objectId)!
+      a.sim.ai.advance()
+      const now = Date.now()
+      expect(nmFrom(object, b.track(now).lat, object.lon)).toBeLessThan(0.003)
+      expect(object.lon).toBeGreaterThan(b.track(now - 2500).lon)
+      expect(object.lon).toBeLessThan(b.track(now).lon)
+      expect(Math.abs(object.alt - 12_000)).toBeLessThan(30)
+      expect(object.velocity[2]).toBeGreaterThan(250)
+
+      // ... until A hides B: the entries stop, and about a second later the aircraft is removed
       const rowOfB = a.page.locator(`[data-test="traffic-row"][data-id="${bId}"]`)
       await rowOfB.locator('[data-test="hide-aircraft"]').click()
       await rowOfB.locator('[data-test="show-aircraft"]').waitFor()
-      await new Promise((r) => setTimeout(r, 400))
+      await expect.poll(() => sim.removes.length, { timeout: 5000, interval: 20 }).toBe(1)
+      const silence = Date.now() - a.injectedAt.get(bId)!
+      expect(silence).toBeGreaterThan(950)
+      expect(silence).toBeLessThan(2500)
+      expect(sim.removes[0]).toEqual({ objectId, requestId: 102 })
+      await expect.poll(() => a.idLists.at(-1), { timeout: 5000 }).toEqual([])
       const before = a.injected.length
       await new Promise((r) => setTimeout(r, 1000))
       expect(a.injected.length).toBe(before)
+      expect(sim.creates).toHaveLength(1)
       expect(b.injected.filter((x) => x.id === aId).length).toBeGreaterThan(0)
 
       // B leaves: A drops B within about a second
