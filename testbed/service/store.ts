@@ -5,6 +5,8 @@
  * references when they answer.
  */
 
+import { seedProfiles } from './profiles'
+
 /** A stored record: plain JSON. */
 export type Rec = Record<string, any>
 
@@ -531,5 +533,6 @@ export function createDemoStore(now = Date.now()): ServiceStore {
   })
   collection(store, 'webhooks')
   collection(store, 'apikeys')
+  seedProfiles(store, now)
   return store
 }
