@@ -114,7 +114,13 @@ export function seedProfiles(store: ServiceStore, now: number): void {
     })
   }
 
-  const airframe = (time: number, flights: number, lastDays: number, rating?: number, minRating10?: number) => {
+  const airframe = (
+    time: number,
+    flights: number,
+    lastDays: number,
+    rating?: number,
+    minRating10?: number,
+  ) => {
     const s: Rec = { time, flights, lastFlightDate: ago(lastDays) }
     if (rating !== undefined) s.rating = rating
     if (minRating10 !== undefined) s.minRating10 = minRating10
