@@ -4,7 +4,7 @@
  * are apart from the rest of the world, so that the other demo pilots' lists stay as they are.
  */
 import { PNG } from 'pngjs'
-import { collection, unflownFlight, airlineSettings, type Rec, type ServiceStore } from './store'
+import { collection, demoBuilders, unflownFlight, type Rec, type ServiceStore } from './store'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -63,41 +63,15 @@ export function seedProfiles(store: ServiceStore, now: number): void {
     return id
   }
 
-  const airline = (id: string, icao: string, fullname: string, shortname: string, homeIcao: string) =>
-    store.airlines.set(id, {
-      _id: id,
-      icao,
-      fullname,
-      shortname,
-      homeIcao,
-      logo: 'default',
-      banner: 'default',
-      createdAt: created,
-      documents: {
-        summary: `${fullname} flies from ${homeIcao}.`,
-        homepage: '',
-        statute: '<p>Fly safe.</p>',
-        pilotRequirements: '<p>One flight a month.</p>',
-        onboardingMessage: '<p>Welcome!</p>',
-      },
-      settings: airlineSettings(`OPS/${icao}`),
-      stats: { pilots: 0, flights: 0, aircraft: 0 },
-    })
+  const { airline, member: joined, plane } = demoBuilders(store, created)
   airline(A.alpine, 'AWG', 'Alpine Wings', 'Alpine', 'LOWW')
   airline(A.baltic, 'BLX', 'Baltic Express', 'Baltic', 'EDDM')
   airline(A.coastal, 'CSH', 'Coastal Hop', 'Coastal', 'LEMD')
   airline(A.danube, 'DNB', 'Danube Air', 'Danube', 'LOWW')
   airline(A.emerald, 'ECH', 'Emerald Charter', 'Emerald', 'EDDM')
 
-  const memberships = collection(store, 'memberships')
   const member = (airlineId: string, pilotId: string, status: Rec = {}) =>
-    memberships.set(`${airlineId}:${pilotId}`, {
-      airline: airlineId,
-      pilot: pilotId,
-      permissions: [],
-      status: { active: true, pending: false, suspended: false, manager: false, ...status },
-      createdAt: created,
-    })
+    joined(airlineId, pilotId, [], status)
 
   const pilot = (who: (typeof PROFILES)['ava'], stats: Rec, avatarId: string) => {
     store.accounts.set(who.email, { password: who.password, pilotId: who.id })
@@ -225,19 +199,6 @@ export function seedProfiles(store: ServiceStore, now: number): void {
   standing('6650c3e0e4b0a1b2c3d4e704', PROFILES.ava.id, 1, 60)
   standing('6650c3e0e4b0a1b2c3d4e703', PROFILES.bruno.id, 0.5, 1)
 
-  const aircraft = collection(store, 'aircraft')
-  const plane = (id: string, airlineId: string, name: string, ident: string, location: string) =>
-    aircraft.set(id, {
-      _id: id,
-      airline: airlineId,
-      name,
-      airframe: ident,
-      simBriefProfile: '',
-      location,
-      cabin: { total: collection(store, 'airframes').get(ident)?.data.limits.cabin.pax ?? 0 },
-      weights: { units: 'kgs', oew: null, mzfw: null, mtow: null, mlw: null },
-      createdAt: created,
-    })
   plane('6650d4f0e4b0a1b2c3d4e801', A.alpine, 'OE-AWA', 'A320', 'LOWW')
   plane('6650d4f0e4b0a1b2c3d4e802', A.baltic, 'D-ABLX', 'B738', 'EDDM')
   plane('6650d4f0e4b0a1b2c3d4e803', A.emerald, 'EI-ECH', 'B738', 'EDDM')

@@ -19,26 +19,9 @@ const fakes = vi.hoisted(() => ({
   list: null as { flights: any[]; mode: string; loading: boolean } | null,
 }))
 
-vi.mock('src/utils/api/apiHandler', async (original) => {
-  const real = await original<typeof import('src/utils/api/apiHandler')>()
-  const answer = (method: string, path: string, body?: unknown) => {
-    fakes.sent.push({ method, path, body })
-    let value = fakes.answers.get(`${method} ${path}`)
-    if (typeof value === 'function') value = value(body)
-    if (value instanceof Promise) return value.then((v) => ({ data: structuredClone(v) }))
-    if (value instanceof Error) return Promise.reject(value)
-    if (value === undefined) return Promise.reject(new real.ApiFailure('Not found'))
-    return Promise.resolve({ data: structuredClone(value) })
-  }
-  return {
-    ...real,
-    apiHandler: {
-      ...real.apiHandler,
-      get: (path: string) => answer('GET', path),
-      post: (path: string, body?: unknown) => answer('POST', path, body),
-    },
-  }
-})
+vi.mock('src/utils/api/apiHandler', async (original) =>
+  (await import('src/test/fakeService')).fakeApiHandler(await original(), fakes),
+)
 
 vi.mock('src/components/charts/StatsBarChart.vue', async () => {
   const { defineComponent, h } = await import('vue')
