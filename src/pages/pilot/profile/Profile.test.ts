@@ -383,6 +383,7 @@ describe('Profile page', () => {
     fakes.answers.set('POST /pilot/flights', { results: null })
     const fresh = await open()
     expect(shown(fresh, 'profile-name').text()).toBe('New Pilot')
+    expect(shown(fresh, 'profile-avatar').attributes('src')).toMatch(/\/pilot\/avatar\/default$/)
     expect(shown(fresh, 'total-time').text()).toBe('0 h')
     expect(slots(fresh, 'award-card', 'data-award')).toEqual([])
     expect(fakes.list!.flights).toEqual([])
