@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './server'
 import { collection, DEMO } from './store'
+import { PROFILES } from './profiles'
 
 let service: TestService
 
@@ -391,5 +392,35 @@ describe('home page lists', () => {
       flights.delete('next-2')
       flights.delete('last-2')
     }
+  })
+})
+
+describe('pilot profiles', () => {
+  it('lists every membership with its status, and the open awards and last flights of the pilot', async () => {
+    const tab = client()
+    await tab.signIn(PROFILES.bruno)
+    const { ava } = PROFILES
+    const profile = (await tab.call('GET', `/pilot/${ava.id}`)).data
+    expect(profile).toMatchObject({ _id: ava.id, fullname: 'Ava Lindqvist', avatar: 'avatar-ava' })
+    expect(
+      profile.airlines.map((m: { icao: string; status: { active: boolean } }) => [m.icao, m.status.active]),
+    ).toEqual([
+      ['AWG', true],
+      ['BLX', true],
+      ['CSH', true],
+      ['DNB', false],
+    ])
+    expect(Object.keys(profile.stats.airlines)).toContain(PROFILES.airlines.emerald)
+    const awards = await tab.call('POST', '/pilot/awards', { id: ava.id, count: 30, includeClosed: false })
+    expect(awards.data.results.map((a: { title: string }) => a.title)).toEqual([
+      'Alpine Century',
+      'Baltic Capitals',
+      'Emerald Isles',
+    ])
+    const flights = await tab.call('POST', '/pilot/flights', { id: ava.id, skip: 0, count: 30 })
+    expect(flights.data).toMatchObject({ totalResults: PROFILES.avaFlights })
+    expect(flights.data.results).toHaveLength(30)
+    const avatar = await tab.call('GET', '/pilot/avatar/avatar-ava')
+    expect(avatar.headers.get('content-type')).toBe('image/png')
   })
 })

@@ -5,6 +5,8 @@
  * references when they answer.
  */
 
+import { seedProfiles } from './profiles'
+
 /** A stored record: plain JSON. */
 export type Rec = Record<string, any>
 
@@ -227,6 +229,52 @@ const weekDays = (all = true) => ({
   sun: all,
 })
 
+/** Builders of the demo world's airlines, memberships and aircraft, all created at `created`. */
+export function demoBuilders(store: ServiceStore, created: string) {
+  return {
+    airline: (id: string, icao: string, fullname: string, shortname: string, homeIcao: string) =>
+      store.airlines.set(id, {
+        _id: id,
+        icao,
+        fullname,
+        shortname,
+        homeIcao,
+        logo: 'default',
+        banner: 'default',
+        createdAt: created,
+        documents: {
+          summary: `${fullname} flies the heart of Europe.`,
+          homepage: '',
+          statute: '<p>Fly safe, fly on time.</p>',
+          pilotRequirements: '<p>Two flights a month.</p>',
+          onboardingMessage: '<p>Welcome aboard!</p>',
+        },
+        settings: airlineSettings('OPS/CORVAD'),
+        stats: { pilots: 0, flights: 0, aircraft: 0 },
+      }),
+    member: (airlineId: string, pilotId: string, permissions: string[], status: Rec) =>
+      collection(store, 'memberships').set(`${airlineId}:${pilotId}`, {
+        airline: airlineId,
+        pilot: pilotId,
+        permissions,
+        status: { active: true, pending: false, suspended: false, manager: false, ...status },
+        createdAt: created,
+      }),
+    plane: (id: string, airlineId: string, name: string, ident: string, location: string) =>
+      collection(store, 'aircraft').set(id, {
+        _id: id,
+        airline: airlineId,
+        name,
+        airframe: ident,
+        simBriefProfile: '',
+        location,
+        cabin: { total: collection(store, 'airframes').get(ident)!.data.limits.cabin.pax },
+        weights: { units: 'kgs', oew: null, mzfw: null, mtow: null, mlw: null },
+        createdAt: created,
+      }),
+  }
+}
+
 export function createDemoStore(now = Date.now()): ServiceStore {
   let counter = 1000
   const store: ServiceStore = {
@@ -269,38 +317,10 @@ export function createDemoStore(now = Date.now()): ServiceStore {
   const airframes = collection(store, 'airframes')
   AIRFRAMES.forEach((a) => airframes.set(a.ident, a))
 
-  const airline = (id: string, icao: string, fullname: string, shortname: string, homeIcao: string) =>
-    store.airlines.set(id, {
-      _id: id,
-      icao,
-      fullname,
-      shortname,
-      homeIcao,
-      logo: 'default',
-      banner: 'default',
-      createdAt: created,
-      documents: {
-        summary: `${fullname} flies the heart of Europe.`,
-        homepage: '',
-        statute: '<p>Fly safe, fly on time.</p>',
-        pilotRequirements: '<p>Two flights a month.</p>',
-        onboardingMessage: '<p>Welcome aboard!</p>',
-      },
-      settings: airlineSettings('OPS/CORVAD'),
-      stats: { pilots: 0, flights: 0, aircraft: 0 },
-    })
+  const { airline, member, plane } = demoBuilders(store, created)
   airline(DEMO.airline, 'CDA', 'Corvad Demo Air', 'Corvad', 'EDDF')
   airline(DEMO.otherAirline, 'SKC', 'Skyline Cargo', 'Skyline', 'EHAM')
 
-  const memberships = collection(store, 'memberships')
-  const member = (airlineId: string, pilotId: string, permissions: string[], status: Rec) =>
-    memberships.set(`${airlineId}:${pilotId}`, {
-      airline: airlineId,
-      pilot: pilotId,
-      permissions,
-      status: { active: true, pending: false, suspended: false, manager: false, ...status },
-      createdAt: created,
-    })
   member(DEMO.airline, DEMO.manager.id, ['owner', ...ALL_PERMISSIONS], { manager: true })
   member(DEMO.airline, DEMO.pilot.id, [], {})
   member(DEMO.otherAirline, DEMO.other.id, ['owner', ...ALL_PERMISSIONS], { manager: true })
@@ -323,19 +343,6 @@ export function createDemoStore(now = Date.now()): ServiceStore {
   hub(DEMO.otherAirline, 'EHAM', '01', true, true)
   hub(DEMO.otherAirline, 'KJFK', '02', false, false)
 
-  const aircraft = collection(store, 'aircraft')
-  const plane = (id: string, airlineId: string, name: string, ident: string, location: string) =>
-    aircraft.set(id, {
-      _id: id,
-      airline: airlineId,
-      name,
-      airframe: ident,
-      simBriefProfile: '',
-      location,
-      cabin: { total: airframes.get(ident)!.data.limits.cabin.pax },
-      weights: { units: 'kgs', oew: null, mzfw: null, mtow: null, mlw: null },
-      createdAt: created,
-    })
   plane('ac1', DEMO.airline, 'D-ACVA', 'A320', 'EDDF')
   plane('ac2', DEMO.airline, 'D-ACVB', 'B738', 'EGLL')
   plane('ac3', DEMO.airline, 'D-ACVF', 'B77F', 'EDDF')
@@ -531,5 +538,6 @@ export function createDemoStore(now = Date.now()): ServiceStore {
   })
   collection(store, 'webhooks')
   collection(store, 'apikeys')
+  seedProfiles(store, now)
   return store
 }

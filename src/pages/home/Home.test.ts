@@ -42,24 +42,9 @@ vi.mock('src/utils/notify', async (original) => ({
   ...(await original<typeof import('src/utils/notify')>()),
   error: fakes.error,
 }))
-vi.mock('src/utils/api/apiHandler', async (original) => {
-  const real = await original<typeof import('src/utils/api/apiHandler')>()
-  const answer = (method: string, path: string, body?: unknown) => {
-    fakes.sent.push({ method, path, body })
-    const value = fakes.answers.get(`${method} ${path}`)
-    if (value instanceof Error) return Promise.reject(value)
-    if (value === undefined) return Promise.reject(new real.ApiFailure('Not found'))
-    return Promise.resolve({ data: structuredClone(value) })
-  }
-  return {
-    ...real,
-    apiHandler: {
-      ...real.apiHandler,
-      get: (path: string) => answer('GET', path),
-      post: (path: string, body?: unknown) => answer('POST', path, body),
-    },
-  }
-})
+vi.mock('src/utils/api/apiHandler', async (original) =>
+  (await import('src/test/fakeService')).fakeApiHandler(await original(), fakes),
+)
 fakes.recorder.state = shallowRef(structuredClone(blankState))
 
 const NOW = Date.parse('2024-03-05T23:00:00Z')

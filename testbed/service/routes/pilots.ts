@@ -77,9 +77,14 @@ export function pilotRoutes(app: FastifyInstance, store: ServiceStore): void {
   route(app, 'GET', '/api/pilot/:id', (req: Req) => {
     signedIn(store, req)
     const p = pilotRecord(req.params.id)
+    // Every membership with its status, left ones too: the profile picks the active ones.
     const airlines = [...collection(store, 'memberships').values()]
-      .filter((m) => m.pilot === p._id && m.status?.active)
-      .map((m) => airlineRef(store, m.airline))
+      .filter((m) => m.pilot === p._id)
+      .flatMap((m) => {
+        const airline = airlineRef(store, m.airline)
+        if (!airline) return []
+        return [{ ...airline, stats: store.airlines.get(m.airline)?.stats, status: { ...m.status } }]
+      })
     return {
       _id: p._id,
       fullname: p.fullname,
