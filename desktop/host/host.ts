@@ -71,6 +71,8 @@ export interface BrowserHost {
   windows(): PlatformWindow[]
   /** Every address handed to the system-browser adapter, oldest first. */
   externalAddresses(): string[]
+  /** Whether an overlay page is connected. */
+  overlayOpen(): boolean
   close(): Promise<void>
 }
 
@@ -441,6 +443,7 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     selection,
     windows: () => [...windows],
     externalAddresses: () => [...externalAddresses],
+    overlayOpen: () => overlayPage !== undefined && !overlayPage.isDestroyed(),
     async close() {
       selection.stop()
       await selection.closeSimClient()
