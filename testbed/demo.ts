@@ -127,7 +127,11 @@ function startSimProcess(install: FixtureInstall, port: number, say: (line: stri
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   const say = options.say ?? ((line: string) => console.log(line))
   const dir = mkdtempSync(join(tmpdir(), 'corvad-run-'))
-  const log = options.log ?? fileLog(join(dir, 'main.log'))
+  const log =
+    options.log ??
+    fileLog(join(dir, 'main.log'), (level, text) => {
+      if (level === 'error' || level === 'warn') console.error(`${level}: ${text}`)
+    })
   const withSim = options.sim ?? true
   const service = await startService({ port: 0, rendererDir: null })
   bookDemoFlight(service.store)
