@@ -50,7 +50,7 @@ describe('global components', () => {
     for (const name of [...names, 'VueEasyLightbox']) expect(app.component(name), name).toBeDefined()
   })
 
-  it('a screen uses them by name without declaring them', () => {
+  it('a screen uses them by name without declaring them', async () => {
     const w = mountScreen(`
       <div>
         <AirportSelect :model-value="null" />
@@ -63,6 +63,8 @@ describe('global components', () => {
         <reset-image url="/api/airline/logo/a1" />
         <v-style :style="'.doc { color: red }'" />
       </div>`)
+    // the pickers and the image dialogs load when first shown
+    await vi.waitFor(() => expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2), { timeout: 10_000 })
     expect(w.findComponent({ name: 'AirportSelect' }).exists()).toBe(true)
     expect(w.findComponent({ name: 'AirframeSelect' }).exists()).toBe(true)
     expect(w.text()).toContain('8.00')
