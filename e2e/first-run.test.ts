@@ -57,6 +57,11 @@ test('the first run signs in with the printed account, finds X-Plane and records
     const overlay = await session.browser.newPage()
     try {
       await overlay.goto(address + '#/overlay')
+      // a neutral backdrop stands in for the simulator, so that the notices show in a tab
+      await overlay.locator('[data-page="Overlay"]').waitFor({ state: 'attached' })
+      expect(await overlay.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+        'rgb(84, 110, 122)',
+      )
       const start = overlay.locator('.q-notification', {
         hasText: 'Flight not started! Do you want to start it now?',
       })
