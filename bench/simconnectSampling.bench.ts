@@ -45,7 +45,9 @@ const frames = Array.from({ length: 3600 }, (_, i) => {
 })
 
 let next = 0
-const STRING128 = new Set(liveDefinition.filter((d) => d.dataType === dataTypes.STRING128).map((d) => d.datumId))
+const STRING128 = new Set(
+  liveDefinition.filter((d) => d.dataType === dataTypes.STRING128).map((d) => d.datumId),
+)
 
 /** The baseline: a bare copy of the frame's tagged values into a list, without mapping them. */
 function bareCopy(frame: (typeof frames)[number]): (number | string)[] {
@@ -72,7 +74,12 @@ function rate(fn: (i: number) => unknown): number {
 afterAll(async () => {
   const mapped = rate(() => {
     const frame = frames[next++ % frames.length]
-    handle.emit('simObjectData', { requestID: 0, defineID: 0, defineCount: frame.count, data: readerOf(frame.bytes) })
+    handle.emit('simObjectData', {
+      requestID: 0,
+      defineID: 0,
+      defineCount: frame.count,
+      data: readerOf(frame.bytes),
+    })
   })
   const bare = rate((i) => bareCopy(frames[i]))
   console.log(

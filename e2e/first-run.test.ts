@@ -52,7 +52,9 @@ test('the first run signs in with the printed account, finds X-Plane and records
     await input(main, 'email').fill(email)
     await input(main, 'password').fill(password)
     await input(main, 'password').press('Enter')
-    await main.locator('[data-test="title-bar"]', { hasText: 'Connected to X-Plane' }).waitFor({ timeout: 40_000 })
+    await main
+      .locator('[data-test="title-bar"]', { hasText: 'Connected to X-Plane' })
+      .waitFor({ timeout: 40_000 })
 
     const overlay = await session.browser.newPage()
     try {
@@ -88,7 +90,9 @@ test('the first run signs in with the printed account, finds X-Plane and records
   const phases = ['open', 'aircraft', 'offblock', 'takeoff', 'landing', 'close']
   expect(types.filter((t) => phases.includes(t))).toEqual(phases)
   expect(types.filter((t) => t === 'position').length).toBeGreaterThan(10)
-  expect(JSON.stringify(log.find((b) => b.message.type === 'aircraft')!.message.payload)).toContain('Testbed Twin')
+  expect(JSON.stringify(log.find((b) => b.message.type === 'aircraft')!.message.payload)).toContain(
+    'Testbed Twin',
+  )
   expect(log.find((b) => b.message.type === 'landing')!.message.payload.nearestAirport).toMatchObject({
     icao: 'XTBB',
   })

@@ -78,11 +78,13 @@ const phaseLines: Partial<Record<string, string>> = {
 
 /** A log written to a file: every line with its time. */
 export function fileLog(file: string, echo?: (level: string, text: string) => void): Log {
-  const write = (level: string) => (...args: unknown[]) => {
-    const text = formatWithOptions({ breakLength: Infinity }, ...args)
-    appendFileSync(file, `${new Date().toISOString()} ${level.padEnd(5)} ${text}\n`)
-    echo?.(level, text)
-  }
+  const write =
+    (level: string) =>
+    (...args: unknown[]) => {
+      const text = formatWithOptions({ breakLength: Infinity }, ...args)
+      appendFileSync(file, `${new Date().toISOString()} ${level.padEnd(5)} ${text}\n`)
+      echo?.(level, text)
+    }
   return { error: write('error'), warn: write('warn'), info: write('info'), debug: write('debug') }
 }
 
@@ -91,7 +93,8 @@ function towards(port: number): UdpSocketFactory {
   return (handlers) => {
     const socket = nodeUdpSocket({
       ...handlers,
-      onMessage: (data, from) => handlers.onMessage(data, from.port === port ? { ...from, port: XPLANE_PORT } : from),
+      onMessage: (data, from) =>
+        handlers.onMessage(data, from.port === port ? { ...from, port: XPLANE_PORT } : from),
     })
     return {
       ...socket,
@@ -105,7 +108,18 @@ function startSimProcess(install: FixtureInstall, port: number, say: (line: stri
   const tsx = createRequire(import.meta.url).resolve('tsx')
   const child = spawn(
     process.execPath,
-    ['--import', tsx, SIM_SCRIPT, '--install', install.installDir, '--port', String(port), '--pace', 'brisk', '--hold'],
+    [
+      '--import',
+      tsx,
+      SIM_SCRIPT,
+      '--install',
+      install.installDir,
+      '--port',
+      String(port),
+      '--pace',
+      'brisk',
+      '--hold',
+    ],
     {
       // what the process table shows as its executable: X-Plane's, in the install folder
       argv0: join(install.installDir, 'X-Plane.exe'),

@@ -41,7 +41,9 @@ function fetchRaw(path: string, headers: Record<string, string> = {}, method = '
     const req = request(new URL(host.url), { path, headers, method }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
     })
     req.on('error', reject)
     req.end()
@@ -54,15 +56,18 @@ describe('static files of the browser host', () => {
     ['gzip', 'gzip', gunzipSync],
     ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
     ['*', 'br', brotliDecompressSync],
-  ])('with Accept-Encoding "%s" a script goes out as %s and unpacks to the file', async (accept, encoding, unpack) => {
-    const answer = await fetchRaw('/assets/index-Ab1_cD-9.js', { 'accept-encoding': accept })
-    expect(answer.status).toBe(200)
-    expect(answer.headers['content-encoding']).toBe(encoding)
-    expect(answer.headers.vary).toBe('accept-encoding')
-    expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
-    expect(answer.body.length).toBeLessThan(script.length / 10)
-    expect(unpack(answer.body).toString()).toBe(script)
-  })
+  ])(
+    'with Accept-Encoding "%s" a script goes out as %s and unpacks to the file',
+    async (accept, encoding, unpack) => {
+      const answer = await fetchRaw('/assets/index-Ab1_cD-9.js', { 'accept-encoding': accept })
+      expect(answer.status).toBe(200)
+      expect(answer.headers['content-encoding']).toBe(encoding)
+      expect(answer.headers.vary).toBe('accept-encoding')
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length)
+      expect(answer.body.length).toBeLessThan(script.length / 10)
+      expect(unpack(answer.body).toString()).toBe(script)
+    },
+  )
 
   it.each([
     ['no header', undefined],

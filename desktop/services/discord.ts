@@ -156,7 +156,8 @@ export function createPresence(deps: PresenceDeps): PresenceService {
       ready = false
       // a close during the log-in ends the attempt; nothing is retried then
       if (!wanted) return
-      if (error instanceof DiscordNotRunning) log.info('Discord RPC: Discord is not running, presence is off. Retry in 240s')
+      if (error instanceof DiscordNotRunning)
+        log.info('Discord RPC: Discord is not running, presence is off. Retry in 240s')
       else log.error('Discord RPC: Error! Retry in 240s', error)
       retryTimer = clock.setTimeout(() => {
         retryTimer = undefined

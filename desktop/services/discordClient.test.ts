@@ -106,6 +106,8 @@ describe.skipIf(process.platform === 'win32')('presence through the Discord clie
     const { log, presence } = start()
     await presence.initDiscord()
     expect(presence.ready).toBe(false)
-    expect(log.lines).toEqual([['info', 'Discord RPC: Discord is not running, presence is off. Retry in 240s']])
+    expect(log.lines).toEqual([
+      ['info', 'Discord RPC: Discord is not running, presence is off. Retry in 240s'],
+    ])
   })
 })

@@ -6,7 +6,10 @@
 import { Client, CUSTOM_RPC_ERROR_CODE } from '@xhayper/discord-rpc'
 import { DiscordNotRunning, type PresenceClient } from './discord'
 
-const absent: unknown[] = [CUSTOM_RPC_ERROR_CODE.COULD_NOT_CONNECT, CUSTOM_RPC_ERROR_CODE.COULD_NOT_FIND_CLIENT]
+const absent: unknown[] = [
+  CUSTOM_RPC_ERROR_CODE.COULD_NOT_CONNECT,
+  CUSTOM_RPC_ERROR_CODE.COULD_NOT_FIND_CLIENT,
+]
 
 export function createDiscordClient(clientId: string): PresenceClient {
   const client = new Client({ clientId })

@@ -64,9 +64,14 @@ describe('global components', () => {
         <v-style :style="'.doc { color: red }'" />
       </div>`)
     // the pickers and the image dialogs load when first shown
-    await vi.waitFor(() => expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2), { timeout: 10_000 })
-    expect(w.findComponent({ name: 'AirportSelect' }).exists()).toBe(true)
-    expect(w.findComponent({ name: 'AirframeSelect' }).exists()).toBe(true)
+    await vi.waitFor(
+      () => {
+        expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2)
+        expect(w.findComponent({ name: 'AirportSelect' }).exists()).toBe(true)
+        expect(w.findComponent({ name: 'AirframeSelect' }).exists()).toBe(true)
+      },
+      { timeout: 10_000 },
+    )
     expect(w.text()).toContain('8.00')
     expect(w.text()).toContain('VATSIM')
     expect(w.text()).toContain('PAX M')

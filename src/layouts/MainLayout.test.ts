@@ -283,10 +283,11 @@ describe('exit', () => {
     useLoggerStore().setFlight(flight)
     await pressAltF4()
     // the message box loads when first asked for
-    await vi.waitFor(() =>
-      expect(document.body.textContent).toContain(
-        'Your Logger is still running. Are you sure you want to exit app?',
-      ),
+    await vi.waitFor(
+      () =>
+        expect(document.body.textContent).toContain(
+          'Your Logger is still running. Are you sure you want to exit app?',
+        ),
       { timeout: 10_000 },
     )
     const button = (label: string) =>

@@ -139,7 +139,7 @@ describe('sim data dialog', () => {
   })
 
   it('closes with Escape but not with a click beside it', async () => {
-    mountWidget(defineComponent({ setup: () => () => h(SimData, { show: true }) }))
+    mountWidget(SimData, { props: { show: true } })
     await settle(10)
     ;(document.querySelector('.q-dialog__backdrop') as HTMLElement).click()
     await settle(10)
