@@ -71,16 +71,19 @@ function rate(fn: (i: number) => unknown): number {
   return best
 }
 
-afterAll(async () => {
-  const mapped = rate(() => {
-    const frame = frames[next++ % frames.length]
-    handle.emit('simObjectData', {
-      requestID: 0,
-      defineID: 0,
-      defineCount: frame.count,
-      data: readerOf(frame.bytes),
-    })
+/** The path measured: the next frame as the client receives it. */
+function mapNext(): void {
+  const frame = frames[next++ % frames.length]
+  handle.emit('simObjectData', {
+    requestID: 0,
+    defineID: 0,
+    defineCount: frame.count,
+    data: readerOf(frame.bytes),
   })
+}
+
+afterAll(async () => {
+  const mapped = rate(mapNext)
   const bare = rate((i) => bareCopy(frames[i]))
   console.log(
     `SimConnect sampling: ${Math.round(mapped)} frames/s (goal 20000); bare copy of the same frames: ${Math.round(bare)} frames/s; the mapping takes ${(bare / mapped).toFixed(1)}x the copy's time`,
@@ -92,13 +95,5 @@ describe('SimConnect sampling', () => {
   bench('bare copy of one recorded tagged frame (baseline)', () => {
     bareCopy(frames[next++ % frames.length])
   })
-  bench('one recorded tagged frame onto the sim state (ops/s = frames/s)', () => {
-    const frame = frames[next++ % frames.length]
-    handle.emit('simObjectData', {
-      requestID: 0,
-      defineID: 0,
-      defineCount: frame.count,
-      data: readerOf(frame.bytes),
-    })
-  })
+  bench('one recorded tagged frame onto the sim state (ops/s = frames/s)', mapNext)
 })
