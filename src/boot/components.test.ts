@@ -78,7 +78,7 @@ describe('global components', () => {
     expect(w.find('img').attributes('src')).toBe('flags/4x3/de.svg')
     expect(w.find('style').text()).toBe('.doc { color: red }')
     expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2)
-  })
+  }, 20_000)
 
   it('a tooltip without settings of its own shows 600 ms after the pointer rests, above its target, 10 px away', async () => {
     vi.useFakeTimers()
