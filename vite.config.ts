@@ -43,10 +43,25 @@ function flagPictures(): Plugin {
   }
 }
 
+// The flag package's country list carries capitals and picture paths besides what the app reads:
+// the bundle keeps only the code, name, continent and whether the code is ISO's.
+function slimCountryList(): Plugin {
+  return {
+    name: 'corvad-slim-country-list',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/flag-icons/country.json')) return null
+      const list = JSON.parse(code) as Array<Record<string, unknown>>
+      const slim = list.map(({ code, name, continent, iso }) => ({ code, name, continent, iso }))
+      return { code: JSON.stringify(slim), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   // Relative asset paths: the desktop window loads the build from file://
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), flagPictures()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), flagPictures(), slimCountryList()],
   resolve: {
     alias: {
       src: fileURLToPath(new URL('./src', import.meta.url)),

@@ -83,7 +83,9 @@ async function openLogin(address = host.url + '#/pilot/login'): Promise<Load> {
       fonts: all.filter((s) => s.kind === 'font'),
       rendererGzip: renderer.reduce((sum, s) => sum + s.gzip, 0),
       bridgeGzip: loaded.filter((s) => s.path === BRIDGE_SCRIPT).reduce((sum, s) => sum + s.gzip, 0),
-      chunks: renderer.map((s) => s.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')),
+      chunks: renderer.map(
+        (s) => `${s.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')} ${(s.gzip / 1024).toFixed(1)}`,
+      ),
     }
   } finally {
     await context.close()
@@ -92,11 +94,19 @@ async function openLogin(address = host.url + '#/pilot/login'): Promise<Load> {
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'corvad-bench-login-'))
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  })
+  // built as `npm run build` builds it: the runner's NODE_ENV=test would give Vue's development build
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
   writeFileSync(
     join(outDir, BARE_PAGE),
     '<!doctype html><html><head><title>Bare</title></head><body>' +
