@@ -129,7 +129,8 @@ function startSimProcess(install: FixtureInstall, port: number, say: (line: stri
   const listening = new Promise<number>((done, fail) => {
     child.once('error', fail)
     child.once('exit', (code) => fail(new Error(`The simulated X-Plane stopped (exit code ${code})`)))
-    child.on('message', (message: SimReport) => {
+    child.on('message', (message: SimReport | null) => {
+      if (typeof message !== 'object' || message === null) return
       if (message.t === 'listening') done(message.port)
       else if (message.t === 'phase' && phaseLines[message.phase])
         say(`Simulated X-Plane: ${phaseLines[message.phase]}`)
