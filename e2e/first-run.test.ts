@@ -32,6 +32,7 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
+  // what the run said and the main process logged, on request
   if (process.env.DEBUG_FIRST_RUN) console.log([...said, ...mainLog.lines.map((l) => l.join(' '))].join('\n'))
   await session?.close()
   await demo?.close()
@@ -48,6 +49,8 @@ test('the first run signs in with the printed account, finds X-Plane and records
   const [, email, password] = pilot!
 
   await withPage(session, 'first-run', async (main) => {
+    // the page's clock runs on, and moves at once over the recorder's minute between next-flight polls
+    await main.clock.install()
     await main.goto(address + '#/pilot/login')
     await input(main, 'email').fill(email)
     await input(main, 'password').fill(password)
@@ -68,7 +71,8 @@ test('the first run signs in with the printed account, finds X-Plane and records
         hasText: 'Flight not started! Do you want to start it now?',
       })
       // the recorder asks for the next flight once a minute
-      await start.waitFor({ timeout: 75_000 })
+      await main.clock.fastForward(60_000)
+      await start.waitFor({ timeout: 30_000 })
       await start.getByRole('button', { name: 'Start Flight' }).click()
       await expect.poll(() => hashOf(main), { timeout: 15_000 }).toBe('#/pilot/logger')
 
