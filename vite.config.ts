@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Logger, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 
@@ -10,8 +10,14 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 function flagPictures(): Plugin {
   const root = fileURLToPath(new URL('./node_modules/flag-icons/flags', import.meta.url))
   const source = (shape: string, name: string) => join(root, shape, name === 'unknown.svg' ? 'xx.svg' : name)
+  let resolvedOutDir = ''
+  let logger: Logger | undefined
   return {
     name: 'corvad-flag-pictures',
+    configResolved(config) {
+      resolvedOutDir = resolve(config.root, config.build.outDir)
+      logger = config.logger
+    },
     configureServer(server) {
       server.middlewares.use('/flags', (req, res, next) => {
         const m = /^\/(4x3|1x1)\/([a-z-]+\.svg)$/.exec((req.url ?? '').split('?')[0])
@@ -21,13 +27,33 @@ function flagPictures(): Plugin {
         res.end(readFileSync(file))
       })
     },
-    generateBundle() {
+    // copied beside the bundle rather than emitted, so the build prints one line for all of them
+    writeBundle(output) {
+      const outDir = output.dir ?? resolvedOutDir
+      let count = 0
       for (const shape of ['4x3', '1x1']) {
+        mkdirSync(join(outDir, 'flags', shape), { recursive: true })
         for (const name of [...readdirSync(join(root, shape)), 'unknown.svg']) {
-          const fileName = `flags/${shape}/${name}`
-          this.emitFile({ type: 'asset', fileName, source: readFileSync(source(shape, name)) })
+          copyFileSync(source(shape, name), join(outDir, 'flags', shape, name))
+          count++
         }
       }
+      logger?.info(`${relative(process.cwd(), join(outDir, 'flags'))}/  ${count} flag pictures`)
+    },
+  }
+}
+
+// The flag package's country list carries capitals and picture paths besides what the app reads:
+// the bundle keeps only the code, name, continent and whether the code is ISO's.
+function slimCountryList(): Plugin {
+  return {
+    name: 'corvad-slim-country-list',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/flag-icons/country.json')) return null
+      const list = JSON.parse(code) as Array<Record<string, unknown>>
+      const slim = list.map(({ code, name, continent, iso }) => ({ code, name, continent, iso }))
+      return { code: JSON.stringify(slim), map: null }
     },
   }
 }
@@ -35,7 +61,7 @@ function flagPictures(): Plugin {
 export default defineConfig({
   // Relative asset paths: the desktop window loads the build from file://
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), flagPictures()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), flagPictures(), slimCountryList()],
   resolve: {
     alias: {
       src: fileURLToPath(new URL('./src', import.meta.url)),

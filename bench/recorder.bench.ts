@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest'
+import { afterAll, bench, describe } from 'vitest'
 import { copyBlankState } from '../src/utils/recorder/simState'
 import { createRecorder } from '../src/utils/recorder/recorder'
 import { fakeBridge, fakeConsole, fakeNotices, fakeService, fakeSettings } from '../src/utils/recorder/fakes'
@@ -74,8 +74,41 @@ function coreUnderTest() {
   }
 }
 
+/** The baseline: what merely copying each frame, section by section, costs. */
+function bareCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(bareCopy)
+  if (typeof value !== 'object' || value === null) return value
+  const copy: Loose = {}
+  for (const key in value) copy[key] = bareCopy((value as Loose)[key])
+  return copy
+}
+
+const rates: { core?: number; bare?: number } = {}
+const perSecond = (frames: number, started: number) => frames / ((performance.now() - started) / 1000)
+
+afterAll(() => {
+  const { core, bare } = rates
+  if (core && bare) {
+    console.log(
+      `recorder core: ${Math.round(core)} frames/s (goal 20000); bare copy of the same frames: ${Math.round(bare)} frames/s; the core takes ${(bare / core).toFixed(1)}x the copy's time`,
+    )
+  }
+})
+
 describe('recorder core', () => {
   const frames = recordedFrames()
+
+  bench(
+    `${FRAMES} bare copies of the same frames (baseline)`,
+    () => {
+      const started = performance.now()
+      let kept: unknown
+      for (let i = 0; i < FRAMES; i++) kept = bareCopy(frames[i % POOL])
+      rates.bare = Math.max(rates.bare ?? 0, perSecond(FRAMES, started))
+      if (kept === undefined) throw new Error('nothing copied')
+    },
+    { iterations: 3, warmupIterations: 1 },
+  )
 
   bench(
     `${FRAMES} recorded frames`,
@@ -92,8 +125,7 @@ describe('recorder core', () => {
         }
         recorder.handleFrame(frames[i % POOL])
       }
-      const seconds = (performance.now() - started) / 1000
-      console.log(`recorder core: ${Math.round(FRAMES / seconds)} frames/s (goal 20000)`)
+      rates.core = Math.max(rates.core ?? 0, perSecond(FRAMES, started))
     },
     { iterations: 3, warmupIterations: 1 },
   )

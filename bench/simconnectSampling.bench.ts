@@ -1,6 +1,7 @@
 import { afterAll, bench, describe } from 'vitest'
+import { dataTypes } from '../desktop/SimClient/simconnect/port'
 import { fakeClientSession } from '../testbed/simconnect/harness'
-import { encodeTagged, fullFrame, readerOf } from '../testbed/simconnect/encoding'
+import { encodeTagged, fullFrame, liveDefinition, readerOf } from '../testbed/simconnect/encoding'
 
 // Goal: at least 20,000 frames/s on one core (under 1 % of a 60 fps frame budget).
 // Each operation maps one recorded tagged frame (all 144 variables) onto the sim state.
@@ -44,19 +45,55 @@ const frames = Array.from({ length: 3600 }, (_, i) => {
 })
 
 let next = 0
+const STRING128 = new Set(
+  liveDefinition.filter((d) => d.dataType === dataTypes.STRING128).map((d) => d.datumId),
+)
+
+/** The baseline: a bare copy of the frame's tagged values into a list, without mapping them. */
+function bareCopy(frame: (typeof frames)[number]): (number | string)[] {
+  const reader = readerOf(frame.bytes)
+  const values: (number | string)[] = []
+  for (let i = 0; i < frame.count; i++) {
+    const id = reader.readInt32()
+    values[id] = STRING128.has(id) ? reader.readString128() : reader.readFloat64()
+  }
+  return values
+}
+
+/** Frames per second of each path, best of a few timed rounds over the minute of frames. */
+function rate(fn: (i: number) => unknown): number {
+  let best = 0
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now()
+    for (let i = 0; i < frames.length; i++) fn(i)
+    best = Math.max(best, frames.length / ((performance.now() - started) / 1000))
+  }
+  return best
+}
+
+/** The path measured: the next frame as the client receives it. */
+function mapNext(): void {
+  const frame = frames[next++ % frames.length]
+  handle.emit('simObjectData', {
+    requestID: 0,
+    defineID: 0,
+    defineCount: frame.count,
+    data: readerOf(frame.bytes),
+  })
+}
 
 afterAll(async () => {
+  const mapped = rate(mapNext)
+  const bare = rate((i) => bareCopy(frames[i]))
+  console.log(
+    `SimConnect sampling: ${Math.round(mapped)} frames/s (goal 20000); bare copy of the same frames: ${Math.round(bare)} frames/s; the mapping takes ${(bare / mapped).toFixed(1)}x the copy's time`,
+  )
   await session.client.close()
 })
 
 describe('SimConnect sampling', () => {
-  bench('one recorded tagged frame onto the sim state (ops/s = frames/s)', () => {
-    const frame = frames[next++ % frames.length]
-    handle.emit('simObjectData', {
-      requestID: 0,
-      defineID: 0,
-      defineCount: frame.count,
-      data: readerOf(frame.bytes),
-    })
+  bench('bare copy of one recorded tagged frame (baseline)', () => {
+    bareCopy(frames[next++ % frames.length])
   })
+  bench('one recorded tagged frame onto the sim state (ops/s = frames/s)', mapNext)
 })

@@ -1,13 +1,13 @@
 /**
  * X-Plane airports: reading and indexing a generated apt.dat of 40,000 airports
- * (2-3 runways each, with filler rows as in the real file) against a bare line
- * reader, and 10,000 nearest-airport queries. Goals: the reader within 2x of the
- * bare line reader, a query under 1 ms, the whole load well inside the 60 s set-up.
+ * (2-3 runways each, with filler rows as in the real file), and 10,000 nearest-airport
+ * queries. Baselines: a bare chunk-and-split loop over the same file, and a bare scan of
+ * every airport for the nearest. Goals: the reader within 2x of the bare loop, a query
+ * under 1 ms, the whole load well inside the 60 s set-up.
  */
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
 import seedrandom from 'seedrandom'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import { blankState, type SimState } from '../common/simState'
@@ -59,6 +59,7 @@ let dir: string
 let file: string
 let megabytes: number
 let airports: AirportIndex
+let airportList: XplaneAirport[] = []
 let locations: SimState['location'][]
 /** Best of three runs, in ms: the first run also pays for compiling the code. */
 const time = async (fn: () => Promise<unknown> | unknown) => {
@@ -77,11 +78,37 @@ async function readAirports(): Promise<XplaneAirport[]> {
   return [...table.values()]
 }
 
-async function bareReadline(): Promise<number> {
-  let n = 0
-  const lines = createInterface({ input: createReadStream(file), crlfDelay: Infinity })
-  for await (const _line of lines) n++
-  return n
+/** The baseline: 1 MB chunks split at line feeds, each line touched, nothing parsed. */
+function bareSplit(): Promise<number> {
+  return new Promise((done, fail) => {
+    let n = 0
+    let carry = ''
+    const stream = createReadStream(file, { encoding: 'utf8', highWaterMark: 1 << 20 })
+    stream.on('data', (chunk) => {
+      const lines = (carry + (chunk as string)).split('\n')
+      carry = lines.pop() ?? ''
+      for (const line of lines) n += line.length > 0 ? 1 : 0
+    })
+    stream.on('error', fail)
+    stream.on('end', () => done(n + (carry ? 1 : 0)))
+  })
+}
+
+/** The baseline of a query: the nearest of all airports by a flat-earth distance, no index. */
+function bareNearest(list: XplaneAirport[], at: { lat: number; lon: number }): XplaneAirport | undefined {
+  let best: XplaneAirport | undefined
+  let bestDistance = Infinity
+  const k = Math.cos((at.lat * Math.PI) / 180)
+  for (const a of list) {
+    const dLat = a.lat - at.lat
+    const dLon = (a.lon - at.lon) * k
+    const d = dLat * dLat + dLon * dLon
+    if (d < bestDistance) {
+      bestDistance = d
+      best = a
+    }
+  }
+  return best
 }
 
 beforeAll(async () => {
@@ -93,8 +120,8 @@ beforeAll(async () => {
   let list: XplaneAirport[] = []
   const read = await time(async () => (list = await readAirports()))
   const index = await time(() => (airports = buildAirportIndex(list)))
-  const bare = await time(bareReadline)
-  const lines = await time(() => forEachLine(file, () => {}))
+  const bare = await time(bareSplit)
+  airportList = list
   locations = Array.from({ length: QUERIES }, () => {
     const l = structuredClone(blankState.location) as SimState['location']
     const a = list[Math.floor(rng() * list.length)]
@@ -107,14 +134,18 @@ beforeAll(async () => {
   const t0 = performance.now()
   for (const l of locations) searchNearestAirport(airports, l, quiet)
   const queries = performance.now() - t0
+  const bareQueries = 1000
+  const t1 = performance.now()
+  for (let i = 0; i < bareQueries; i++) bareNearest(list, locations[i])
+  const scan = ((performance.now() - t1) / bareQueries) * QUERIES
   console.log(
     [
       `apt.dat: ${megabytes.toFixed(1)} MB, ${list.length} airports`,
       `reader:            ${(read / megabytes).toFixed(2)} ms/MB (${(read / 1000).toFixed(2)} s)`,
       `index:             ${index.toFixed(0)} ms`,
-      `bare readline:     ${(bare / megabytes).toFixed(2)} ms/MB (reader is ${(read / bare).toFixed(2)}x)`,
-      `bare chunk lines:  ${(lines / megabytes).toFixed(2)} ms/MB (reader is ${(read / lines).toFixed(2)}x)`,
-      `nearest airport:   ${((queries / QUERIES) * 1000).toFixed(1)} µs/query`,
+      `bare split loop:   ${(bare / megabytes).toFixed(2)} ms/MB (the reader takes ${(read / bare).toFixed(2)}x its time; goal within 2x)`,
+      `nearest airport:   ${((queries / QUERIES) * 1000).toFixed(1)} µs/query (goal under 1 ms)`,
+      `bare scan:         ${((scan / QUERIES) * 1000).toFixed(1)} µs/query (the search takes ${(queries / scan).toFixed(2)}x its time)`,
     ].join('\n'),
   )
 }, 120_000)
@@ -130,9 +161,9 @@ describe('X-Plane airports', () => {
     { iterations: 3, time: 0 },
   )
   bench(
-    'read apt.dat (bare readline)',
+    'read apt.dat (bare chunk-and-split loop, baseline)',
     async () => {
-      await bareReadline()
+      await bareSplit()
     },
     { iterations: 3, time: 0 },
   )
@@ -142,5 +173,12 @@ describe('X-Plane airports', () => {
       for (let i = 0; i < 1000; i++) searchNearestAirport(airports, locations[i], quiet)
     },
     { iterations: 10, time: 0 },
+  )
+  bench(
+    '1,000 nearest airports by a bare scan (baseline)',
+    () => {
+      for (let i = 0; i < 1000; i++) bareNearest(airportList, locations[i])
+    },
+    { iterations: 3, time: 0 },
   )
 })

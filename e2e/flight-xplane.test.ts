@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import type { FlightProfile, Phase } from '../testbed/xplane/profile'
+import { BRISK_PACE, HOLD_FOR_START, playPaced, type PacedPlayer } from '../testbed/xplane/profile'
 import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
 import { addFlight, signInWithSim, startWorld, storeField, subscribed, type World } from './screens-setup'
 
@@ -11,54 +11,9 @@ import { addFlight, signInWithSim, startWorld, storeField, subscribed, type Worl
 
 const FLIGHT = 'fx-e2e'
 
-/**
- * Profile seconds per real second, by phase. Airborne the simulator runs at that rate too (as a
- * pilot would speed up the cruise), so the recorder sees no slew; touchdown runs at real speed.
- */
-const PACE: Partial<Record<Phase, number>> = {
-  parked: 10,
-  'engine start': 10,
-  'taxi out': 10,
-  'line up': 10,
-  'take-off': 5,
-  climb: 12,
-  cruise: 12,
-  descent: 12,
-  flare: 1,
-  'roll-out': 2,
-  'taxi in': 10,
-  shutdown: 10,
-  'parked again': 10,
-}
-const TICK_MS = 100
-/** Engines running, still at the stand: where the flight waits to be started. */
-const HOLD_FOR_START = 40
-
-/** Plays the profile at the paces above; `hold` stops it at a profile time until released. */
-function fly(world: World, profile: FlightProfile) {
-  let t = 0
-  let holdAt: number | undefined = HOLD_FOR_START
-  const timer = setInterval(() => {
-    const phase = profile.phaseAt(t)
-    const pace = PACE[phase] ?? 1
-    const values = profile.valuesAt(t)
-    const airborne = ['climb', 'cruise', 'descent'].includes(phase)
-    world.sim.setMany({ ...values, 'sim/time/sim_speed': airborne ? pace : 1 })
-    // near the ground the profile goes sample by sample, so that the touchdown sample is played
-    const step = phase === 'flare' || phase === 'roll-out' ? 0.1 : (pace * TICK_MS) / 1000
-    const next = Math.min(profile.duration, Math.round((t + step) * 10) / 10)
-    if (holdAt === undefined || next <= holdAt) t = next
-  }, TICK_MS)
-  return {
-    time: () => t,
-    release: () => (holdAt = undefined),
-    stop: () => clearInterval(timer),
-  }
-}
-
 let world: World
 let session: BrowserSession
-let player: ReturnType<typeof fly> | undefined
+let player: PacedPlayer | undefined
 
 beforeAll(async () => {
   world = await startWorld(resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'))
@@ -89,7 +44,7 @@ test('a simulated X-Plane flight is recorded from start to close and lands in th
       await overlay.goto(world.host.url + '#/overlay')
       await overlay.locator('[data-page="Overlay"]').waitFor()
       await expect.poll(() => subscribed(world.sim), { timeout: 20_000 }).toBe(true)
-      player = fly(world, world.profile)
+      player = playPaced(world.sim, world.profile, { pace: BRISK_PACE, holdAt: HOLD_FOR_START })
 
       // engines running at the stand: the overlay offers the booked flight
       const start = overlay.locator('.q-notification', {

@@ -14,16 +14,20 @@ import { createXplaneClient } from '../desktop/SimClient/xplane/client'
 import { nodeXplaneDeps } from '../desktop/SimClient/xplane/node'
 import { fakeClient, recordingLog, type RecordingLog } from '../desktop/testing'
 import { startService, type TestService } from '../testbed/service/server'
-import { collection, DEMO, type Rec } from '../testbed/service/store'
+import { DEMO, type Rec } from '../testbed/service/store'
+import {
+  bookTestbedFlight,
+  seedTestbedAirports,
+  TESTBED_FUEL_FLOW,
+  TESTBED_SIM_NAME,
+} from '../testbed/service/testbedFlight'
 import { makeXplaneInstall, type FixtureInstall } from '../testbed/xplane/install'
 import { createFlightProfile, type FlightProfile } from '../testbed/xplane/profile'
 import { startSimulatedXplane, VERSION_DATAREF, type SimulatedXplane } from '../testbed/xplane/simulator'
 import type { Page } from './harness'
 
 export const VERSION = '9.9.9'
-/** The aircraft name X-Plane reports for the fixture's aircraft. */
-export const SIM_NAME = 'Testbed Twin'
-export const FUEL_FLOW = 200
+export { TESTBED_SIM_NAME as SIM_NAME, TESTBED_FUEL_FLOW as FUEL_FLOW }
 
 export async function buildScreens(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvad-screens-'))
@@ -38,62 +42,11 @@ export async function buildScreens(): Promise<string> {
 }
 
 /** The test bed's airports and an airframe that the simulated X-Plane's aircraft matches. */
-export function seedService(service: TestService): void {
-  const store = service.store
-  const airports = collection(store, 'airports')
-  const airport = (icao: string, name: string, lat: number, lon: number) =>
-    airports.set(icao, {
-      _id: icao,
-      icao,
-      name,
-      city: 'Testbed',
-      country: 'Testland',
-      countryCode: 'US',
-      location: { lat, lon },
-    })
-  airport('XTBA', 'Testbed Alpha', 45, -93.5)
-  airport('XTBB', 'Testbed Bravo', 45, -92.6)
-  const airframes = collection(store, 'airframes')
-  const a320 = airframes.get('A320') as Rec
-  airframes.set('TBTW', {
-    ...structuredClone(a320),
-    ident: 'TBTW',
-    icao: 'TBTW',
-    name: 'Testbed Twin',
-    simNames: [SIM_NAME],
-    data: { ...structuredClone(a320.data), defaults: { ...a320.data.defaults, fuelFlow: FUEL_FLOW } },
-  })
-  collection(store, 'aircraft').set('acx', {
-    ...structuredClone(collection(store, 'aircraft').get('ac1') as Rec),
-    _id: 'acx',
-    name: 'N-TBTW',
-    airframe: 'TBTW',
-    location: 'XTBA',
-  })
-}
+export const seedService = (service: TestService): void => seedTestbedAirports(service.store)
 
 /** A booked flight of the demo pilot from XTBA to XTBB; `fields` adds or overrides. */
-export function addFlight(service: TestService, id: string, fields: Rec = {}): Rec {
-  const flights = collection(service.store, 'flights')
-  const template = flights.get('f1') as Rec
-  const now = Date.now()
-  const record: Rec = {
-    ...structuredClone(template),
-    _id: id,
-    aircraft: 'acx',
-    schedule: undefined,
-    flightNumber: '777',
-    dep: 'XTBA',
-    arr: 'XTBB',
-    depTime: new Date(now).toISOString(),
-    duration: 45,
-    log: [],
-    path: [],
-    ...fields,
-  }
-  flights.set(id, record)
-  return record
-}
+export const addFlight = (service: TestService, id: string, fields: Rec = {}): Rec =>
+  bookTestbedFlight(service.store, id, fields)
 
 export interface World {
   service: TestService

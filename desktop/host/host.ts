@@ -5,7 +5,6 @@
  * "/api" to the service so that the page stays same-origin.
  */
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -35,6 +34,7 @@ import { createProcessLister, nodeCommandRunner } from '../system'
 import { pageScript } from './bundle'
 import { OPEN_WINDOW } from './openWindow'
 import { answerJson as refuse, forwardToService } from './forward'
+import { createStaticFiles } from './staticFiles'
 
 export interface HostOptions {
   /** Folder of the built renderer, served at "/". */
@@ -71,6 +71,8 @@ export interface BrowserHost {
   windows(): PlatformWindow[]
   /** Every address handed to the system-browser adapter, oldest first. */
   externalAddresses(): string[]
+  /** Whether an overlay page is connected. */
+  overlayOpen(): boolean
   close(): Promise<void>
 }
 
@@ -341,6 +343,8 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     return name === `127.0.0.1:${port}` || name === `localhost:${port}`
   }
 
+  const staticFiles = createStaticFiles()
+
   async function sendPage(res: ServerResponse) {
     const html = await readFile(resolve(rendererDir, 'index.html'), 'utf8')
     res.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store', ...pageHeaders })
@@ -379,15 +383,9 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     }
     const info = await stat(file).catch(() => null)
     if (info?.isFile()) {
-      res.writeHead(200, {
-        'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': info.size,
-        // workers the pages start from these files keep the policy
-        ...pageHeaders,
-      })
-      if (req.method === 'HEAD') return res.end()
-      createReadStream(file).pipe(res)
-      return
+      const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
+      // workers the pages start from these files keep the policy
+      return staticFiles.send(req, res, file, info, type, pageHeaders)
     }
     // the router keeps its routes in the hash; other unknown page paths get the page
     if (!extname(path)) return sendPage(res)
@@ -441,6 +439,7 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     selection,
     windows: () => [...windows],
     externalAddresses: () => [...externalAddresses],
+    overlayOpen: () => overlayPage !== undefined && !overlayPage.isDestroyed(),
     async close() {
       selection.stop()
       await selection.closeSimClient()

@@ -18,6 +18,9 @@ const appVersion = script?.dataset.version ?? ''
 const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:'
 // The page at "/overlay" plays the overlay window, every other page the main window.
 const view = location.hash.startsWith('#/overlay') ? 'overlay' : 'main'
+// In a tab the overlay page's transparency would show a white page, where white notices vanish:
+// a neutral backdrop stands in for the simulator behind it.
+if (view === 'overlay') document.documentElement.style.setProperty('background', '#546e7a', 'important')
 const socket = new WebSocket(
   `${scheme}//${location.host}/__corvad/bridge?token=${encodeURIComponent(token)}&view=${view}`,
 )

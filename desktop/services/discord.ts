@@ -38,6 +38,14 @@ export interface PresenceClient {
   destroy(): Promise<void>
 }
 
+/** The log-in found no Discord application on this machine: an expected absence, not a fault. */
+export class DiscordNotRunning extends Error {
+  constructor() {
+    super('Discord is not running')
+    this.name = 'DiscordNotRunning'
+  }
+}
+
 export interface PresenceSettings {
   /** The service's web address, without a trailing slash. */
   webAddress: string
@@ -148,7 +156,9 @@ export function createPresence(deps: PresenceDeps): PresenceService {
       ready = false
       // a close during the log-in ends the attempt; nothing is retried then
       if (!wanted) return
-      log.error('Discord RPC: Error! Retry in 240s', error)
+      if (error instanceof DiscordNotRunning)
+        log.info('Discord RPC: Discord is not running, presence is off. Retry in 240s')
+      else log.error('Discord RPC: Error! Retry in 240s', error)
       retryTimer = clock.setTimeout(() => {
         retryTimer = undefined
         void initDiscord()

@@ -102,10 +102,12 @@ describe.skipIf(process.platform === 'win32')('presence through the Discord clie
     await vi.waitFor(() => expect(discord?.connections()).toBe(0))
   })
 
-  it('without a running Discord the log-in fails and is retried later', async () => {
+  it('without a running Discord the log-in fails with one plain line and is retried later', async () => {
     const { log, presence } = start()
     await presence.initDiscord()
     expect(presence.ready).toBe(false)
-    expect(log.lines.find(([level]) => level === 'error')?.[1]).toMatch(/^Discord RPC: Error! Retry in 240s/)
+    expect(log.lines).toEqual([
+      ['info', 'Discord RPC: Discord is not running, presence is off. Retry in 240s'],
+    ])
   })
 })

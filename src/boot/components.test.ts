@@ -56,7 +56,7 @@ describe('global components', () => {
     for (const name of [...names, 'VueEasyLightbox']) expect(app.component(name), name).toBeDefined()
   })
 
-  it('a screen uses them by name without declaring them', () => {
+  it('a screen uses them by name without declaring them', async () => {
     const w = mountScreen(`
       <div>
         <AirportSelect :model-value="null" />
@@ -69,15 +69,22 @@ describe('global components', () => {
         <reset-image url="/api/airline/logo/a1" />
         <v-style :style="'.doc { color: red }'" />
       </div>`)
-    expect(w.findComponent({ name: 'AirportSelect' }).exists()).toBe(true)
-    expect(w.findComponent({ name: 'AirframeSelect' }).exists()).toBe(true)
+    // the pickers and the image dialogs load when first shown
+    await vi.waitFor(
+      () => {
+        expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2)
+        expect(w.findComponent({ name: 'AirportSelect' }).exists()).toBe(true)
+        expect(w.findComponent({ name: 'AirframeSelect' }).exists()).toBe(true)
+      },
+      { timeout: 10_000 },
+    )
     expect(w.text()).toContain('8.00')
     expect(w.text()).toContain('VATSIM')
     expect(w.text()).toContain('PAX M')
     expect(w.find('img').attributes('src')).toBe('flags/4x3/de.svg')
     expect(w.find('style').text()).toBe('.doc { color: red }')
     expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2)
-  })
+  }, 20_000)
 
   it('a tooltip without settings of its own shows 600 ms after the pointer rests, above its target, 10 px away', async () => {
     vi.useFakeTimers()

@@ -1,12 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import { QTooltip } from 'quasar'
-import { Cropper } from 'vue-advanced-cropper'
-import 'vue-advanced-cropper/dist/style.css'
-import VueEasyLightbox from 'vue-easy-lightbox'
-import UploadImage from 'src/components/dialogs/UploadImage.vue'
-import ResetImage from 'src/components/dialogs/ResetImage.vue'
-import AirportSelect from 'src/components/dialogs/AirportSelect.vue'
-import AirframeSelect from 'src/components/dialogs/AirframeSelect.vue'
 import Rating from 'src/components/Rating.vue'
 import Network from 'src/components/Network.vue'
 import PilotBadges from 'src/components/PilotBadges.vue'
@@ -49,16 +42,18 @@ export function setTooltipDefaults(): void {
  * (week and month selectors, flight list, payload figures, maps, editor, feed) are added here
  * in their place by those areas.
  */
+// The pickers, the image dialogs, the cropper and the lightbox load when first shown: the first
+// page carries none of them.
 export const globalComponents: [string, Component][] = [
-  ['cropper', Cropper],
-  ['uploadImage', UploadImage],
-  ['resetImage', ResetImage],
+  ['cropper', defineAsyncComponent(() => import('src/components/lazy/cropper'))],
+  ['uploadImage', defineAsyncComponent(() => import('src/components/dialogs/UploadImage.vue'))],
+  ['resetImage', defineAsyncComponent(() => import('src/components/dialogs/ResetImage.vue'))],
   ['rating', Rating],
   ['network', Network],
   ['pilotBadges', PilotBadges],
   ['airframeBadge', AirframeBadge],
-  ['AirportSelect', AirportSelect],
-  ['AirframeSelect', AirframeSelect],
+  ['AirportSelect', defineAsyncComponent(() => import('src/components/dialogs/AirportSelect.vue'))],
+  ['AirframeSelect', defineAsyncComponent(() => import('src/components/dialogs/AirframeSelect.vue'))],
   ['v-style', VStyle],
   ['paxCount', PaxCount],
   ['cargoCount', CargoCount],
@@ -73,7 +68,10 @@ export const globalComponents: [string, Component][] = [
 /** Boot step: tooltip defaults, image lightbox and the global components. */
 export function installComponents(app: App): void {
   setTooltipDefaults()
-  app.use(VueEasyLightbox)
+  app.component(
+    'VueEasyLightbox',
+    defineAsyncComponent(() => import('vue-easy-lightbox')),
+  )
   for (const [name, component] of globalComponents) app.component(name, component)
 }
 

@@ -282,9 +282,13 @@ describe('exit', () => {
     await mountLayout()
     useLoggerStore().setFlight(flight)
     await pressAltF4()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(document.body.textContent).toContain(
-      'Your Logger is still running. Are you sure you want to exit app?',
+    // the message box loads when first asked for
+    await vi.waitFor(
+      () =>
+        expect(document.body.textContent).toContain(
+          'Your Logger is still running. Are you sure you want to exit app?',
+        ),
+      { timeout: 10_000 },
     )
     const button = (label: string) =>
       [...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')].find((b) =>
@@ -293,9 +297,9 @@ describe('exit', () => {
     button('Cancel').click()
     await flushPromises()
     expect(bridge.fakes.application.close).not.toHaveBeenCalled()
-    layout().closeApp()
+    await layout().closeApp()
     await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.waitFor(() => expect(button('Exit app')).toBeTruthy(), { timeout: 10_000 })
     button('Exit app').click()
     await flushPromises()
     expect(bridge.fakes.application.close).toHaveBeenCalledOnce()

@@ -306,3 +306,77 @@ export function playProfile(
   const handle = timers.setInterval(step, tickMs)
   return { time: () => t, stop: () => timers.clearInterval(handle) }
 }
+
+/**
+ * Profile seconds per real second, by phase, for a flight watched rather than waited for.
+ * Airborne the simulator runs at that rate too (as a pilot would speed up the cruise), so the
+ * recorder sees no slew; touchdown runs at real speed.
+ */
+export const BRISK_PACE: Partial<Record<Phase, number>> = {
+  parked: 10,
+  'engine start': 10,
+  'taxi out': 10,
+  'line up': 10,
+  'take-off': 5,
+  climb: 12,
+  cruise: 12,
+  descent: 12,
+  flare: 1,
+  'roll-out': 2,
+  'taxi in': 10,
+  shutdown: 10,
+  'parked again': 10,
+}
+
+/** Engines running, still at the stand: where a flight waits to be started. */
+export const HOLD_FOR_START = 40
+
+export interface PacedPlayer extends ProfilePlayer {
+  /** Stops the profile at `at` profile seconds (at once when already past); undefined: no stop. */
+  hold(at: number | undefined): void
+  /** Lets the profile go on past the hold. */
+  release(): void
+}
+
+/**
+ * Plays the profile at a pace by phase (profile seconds per real second; 1 for phases not
+ * given), stopping at `holdAt` profile seconds until released.
+ */
+export function playPaced(
+  target: { setMany(values: Record<string, number>): void },
+  profile: FlightProfile,
+  options: {
+    pace?: Partial<Record<Phase, number>>
+    holdAt?: number
+    tickMs?: number
+    onPhase?: (phase: Phase) => void
+  } = {},
+): PacedPlayer {
+  const pace = options.pace ?? {}
+  const tickMs = options.tickMs ?? 100
+  let holdAt = options.holdAt
+  let t = 0
+  let phase: Phase | undefined
+  const step = () => {
+    const now = profile.phaseAt(t)
+    if (now !== phase) {
+      phase = now
+      options.onPhase?.(now)
+    }
+    const rate = pace[now] ?? 1
+    const airborne = now === 'climb' || now === 'cruise' || now === 'descent'
+    target.setMany({ ...profile.valuesAt(t), 'sim/time/sim_speed': airborne ? rate : 1 })
+    // near the ground the profile goes sample by sample, so that the touchdown sample is played
+    const by = now === 'flare' || now === 'roll-out' ? 0.1 : (rate * tickMs) / 1000
+    const next = Math.min(profile.duration, Math.round((t + by) * 10) / 10)
+    if (holdAt === undefined || next <= holdAt) t = next
+  }
+  step()
+  const timer = setInterval(step, tickMs)
+  return {
+    time: () => t,
+    hold: (at) => void (holdAt = at),
+    release: () => void (holdAt = undefined),
+    stop: () => clearInterval(timer),
+  }
+}

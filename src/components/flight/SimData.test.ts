@@ -137,4 +137,16 @@ describe('sim data dialog', () => {
       vi.useRealTimers()
     }
   })
+
+  it('closes with Escape but not with a click beside it', async () => {
+    mountWidget(SimData, { props: { show: true } })
+    await settle(10)
+    ;(document.querySelector('.q-dialog__backdrop') as HTMLElement).click()
+    await settle(10)
+    expect(document.querySelector('[data-test="sim-data"]')).not.toBeNull()
+    for (const type of ['keydown', 'keyup'])
+      document.dispatchEvent(new KeyboardEvent(type, { key: 'Escape', keyCode: 27, bubbles: true }))
+    await settle(10)
+    await vi.waitFor(() => expect(document.querySelector('[data-test="sim-data"]')).toBeNull())
+  })
 })

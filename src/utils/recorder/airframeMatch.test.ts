@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { MAX_PATTERN_LENGTH, matchAirframe } from './airframeMatch'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadPatternEngine, MAX_PATTERN_LENGTH, matchAirframe } from './airframeMatch'
+
+beforeAll(loadPatternEngine)
 
 describe('airframe match', () => {
   it.each([

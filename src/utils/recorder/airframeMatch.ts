@@ -1,4 +1,4 @@
-import { RE2JS } from 're2js'
+import type { RE2JS } from 're2js'
 
 /**
  * The airframe's simulator names come from the service and are patterns. They run on a
@@ -8,6 +8,13 @@ import { RE2JS } from 're2js'
 export const MAX_PATTERN_LENGTH = 256
 
 export type MatchTest = 'a' | 'b' | 'c'
+
+let engine: typeof RE2JS | undefined
+
+/** Loads the pattern engine, which the first page does not carry; `matchAirframe` needs it. */
+export async function loadPatternEngine(): Promise<void> {
+  engine ??= (await import('re2js')).RE2JS
+}
 
 export interface AirframeMatch {
   /** The simulator's name, trimmed: what the flight records as its equipment. */
@@ -19,8 +26,9 @@ export interface AirframeMatch {
 }
 
 function compile(source: string): RE2JS | null {
+  if (!engine) throw new Error('The pattern engine is not loaded')
   try {
-    return RE2JS.compile(source, RE2JS.CASE_INSENSITIVE)
+    return engine.compile(source, engine.CASE_INSENSITIVE)
   } catch {
     return null
   }

@@ -1,5 +1,5 @@
 import distance from '@turf/distance'
-import { matchAirframe } from './airframeMatch'
+import { loadPatternEngine, matchAirframe } from './airframeMatch'
 import type { RecorderContext } from './context'
 import { flightLabel } from './format'
 import { parseState, validLocation } from './simState'
@@ -43,6 +43,8 @@ export function createFlightOps(ctx: RecorderContext) {
 
   /** Checks that the simulator, the aircraft and the position fit the flight, then opens or restores it. */
   async function startFlight(flight: RecorderFlight, aircraft: RecorderAircraft): Promise<void> {
+    // first, so that the checks below and the mark of a start under way follow without a break
+    await loadPatternEngine()
     values.closing = false
     if (!values.connected) throw START_REFUSALS.noSim
     if (ctx.logger().currentFlight || starting) throw START_REFUSALS.otherFlight
