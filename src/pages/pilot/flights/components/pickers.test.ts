@@ -440,7 +440,9 @@ describe('charter card', () => {
     expect(w.find('[data-test=time-left]').text()).toBe('01:02:04')
     await w.find('button').trigger('click')
     expect(onSelect).toHaveBeenCalledWith(c)
-    await advance(3724_000)
+    // jump the wall clock to a second before the end, then let the card's clock tick onto it
+    vi.setSystemTime(Date.now() + 3723_000)
+    await advance(1000)
     expect(w.find('[data-test=veil]').exists()).toBe(false)
     await advance(1000)
     expect(w.find('[data-test=veil]').text()).toBe('EXPIRED')
