@@ -11,7 +11,7 @@ type Paint = NonNullable<SymbolLayerSpecification['paint']>
  */
 export function airportSymbols(
   id: string,
-  icon: string,
+  icon: Layout['icon-image'],
   layout: Layout = {},
   paint: Paint = {},
 ): SymbolLayerSpecification {
