@@ -78,7 +78,7 @@ const DAY = 24 * HOUR
 
 function traffic(pax: number, cargo: number) {
   const directions = (base: number) =>
-    Array.from({ length: 8 }, (_, i) => ({ normal: base + i * 3, current: base + ((i * 7) % 11) }))
+    Array.from({ length: 12 }, (_, i) => ({ normal: base + i * 3, current: base + ((i * 7) % 11) }))
   return { B: { pax: { directions: directions(pax) }, cargo: { directions: directions(cargo) } } }
 }
 
@@ -126,7 +126,8 @@ const airframe = (
   category,
   size,
   subcategory: category === 'airliner' ? `${purpose}_${size}` : `${purpose}_${category}`,
-  icon: ident.toLowerCase(),
+  // the aircraft code of the sprite sheet
+  icon: ({ A320: 'A320', B738: 'B738', B77F: 'B777', C172: 'ATR' } as Record<string, string>)[ident] ?? ident,
   simNames,
   data: {
     defaults: { cruiseTAS, fuelFlow },

@@ -5,12 +5,7 @@
  * its source, and a new map (a theme rebuild, the next page visit) starts from them.
  */
 import { debounce } from 'quasar'
-import type {
-  LngLatBoundsLike,
-  MapLayerMouseEvent,
-  Popup,
-  RasterTileSource,
-} from 'maplibre-gl'
+import type { LngLatBoundsLike, MapLayerMouseEvent, Popup, RasterTileSource } from 'maplibre-gl'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import { MapSlot } from 'src/utils/map/mapSlot'
 import { mapConstants } from 'src/utils/map/mapConstants'
@@ -18,6 +13,7 @@ import { featureCollection, type Feature, type LineString, type Point } from 'sr
 import { airportSymbols } from 'src/utils/map/layers'
 import { greatCircleLine } from 'src/utils/map/greatCircle'
 import { lngTowards } from 'src/utils/map/mapHelpers'
+import 'src/utils/map/mapTooltip.css'
 import { apiAirport } from 'src/utils/api/apiAirport'
 import { useSettingsStore } from 'src/store/settings'
 import {
@@ -452,10 +448,15 @@ function addLayers(map: MapLibreMap): void {
   lineLayer('flightLineRemaining', PLANNED, 0.5, 2, flightLineRemaining)
   map.addSource('flightOriginDest', { type: 'geojson', data: flightOriginDest })
   map.addLayer(
-    airportSymbols('flightOriginDest', ['get', 'icon'], {}, {
-      'icon-opacity': 1,
-      'text-opacity': 0.8,
-    }),
+    airportSymbols(
+      'flightOriginDest',
+      ['get', 'icon'],
+      {},
+      {
+        'icon-opacity': 1,
+        'text-opacity': 0.8,
+      },
+    ),
   )
   map.addSource('flights', { type: 'geojson', data: flights })
   map.addLayer({
@@ -475,10 +476,15 @@ function addLayers(map: MapLibreMap): void {
 function addAirportLayer(map: MapLibreMap): void {
   map.addSource('airports', { type: 'geojson', data: airports })
   map.addLayer(
-    airportSymbols('airports', ['get', 'icon'], {}, {
-      'icon-opacity': airportOpacity,
-      'text-opacity': airportOpacity,
-    }),
+    airportSymbols(
+      'airports',
+      ['get', 'icon'],
+      {},
+      {
+        'icon-opacity': airportOpacity,
+        'text-opacity': airportOpacity,
+      },
+    ),
   )
 }
 

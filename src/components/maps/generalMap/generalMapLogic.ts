@@ -20,6 +20,7 @@ import {
 } from 'src/utils/map/geojson'
 import { airportSymbols } from 'src/utils/map/layers'
 import { greatCircleLine } from 'src/utils/map/greatCircle'
+import 'src/utils/map/mapTooltip.css'
 import { plainCopy } from 'src/utils/helpers'
 
 export interface Leg {
