@@ -70,7 +70,17 @@ export class Popup {
 export class FakeMap {
   static instances: FakeMap[] = []
   registrations: Registration[] = []
-  sources = new Map<string, { data: unknown; setData: (d: unknown) => void; pushes: number }>()
+  sources = new Map<
+    string,
+    {
+      options: Record<string, unknown>
+      data: unknown
+      tiles?: string[]
+      setData: (d: unknown) => void
+      setTiles: (t: string[]) => void
+      pushes: number
+    }
+  >()
   layers: Record<string, unknown>[] = []
   center: LngLat
   zoom: number

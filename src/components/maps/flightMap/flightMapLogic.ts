@@ -636,3 +636,8 @@ export const flightMapLogic = {
 export type FlightMapLogic = typeof flightMapLogic
 
 export default flightMapLogic
+
+// End-to-end builds reach the map from the page; every other build leaves this out.
+if (import.meta.env.VITE_E2E_PROBE === 'true') {
+  ;(window as unknown as { corvadFlightMap?: FlightMapLogic }).corvadFlightMap = flightMapLogic
+}

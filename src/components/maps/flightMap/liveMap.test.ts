@@ -59,7 +59,7 @@ vi.mock('src/components/charts/DemandChart.vue', async () => {
     __esModule: true,
     default: defineComponent({
       name: 'DemandChart',
-      props: { chartData: Object, options: Object },
+      props: { chartData: { type: Object, default: null }, options: { type: Object, default: null } },
       render: () => h('div', { class: 'demand-stub' }),
     }),
   }
@@ -86,7 +86,7 @@ vi.mock('src/utils/api/apiHandler', async (original) => {
   }
 })
 
-const calls = (name: string) => fakes.calls.filter((c) => c[0] === name).map((c) => c.slice(1))
+const calls = (name: string) => fakes.calls.filter((c) => c[0] === name).map((c) => c.slice(1) as any[])
 const sent = (path: string) => fakes.sent.filter((s) => s.path === path)
 
 const ID = 'f'.repeat(23) + '1'
@@ -375,7 +375,7 @@ describe('live map page', () => {
     async (_n, id, selects) => {
       fakes.answers.set('/flight/ongoing', [flight(), flight('nostate', { lastState: null })])
       fakes.answers.set(`/flight/${id}/2`, flight(id))
-      const { router, wrapper, pinia } = await openPage('/map/' + id)
+      const { router, wrapper } = await openPage('/map/' + id)
       expect(calls('initMap')).toEqual([[false, [18, 54], 2, undefined]])
       expect(sent(`/flight/${id}/2`)).toHaveLength(0)
       const before = calls('updateFlights').length
@@ -447,7 +447,6 @@ describe('live map page', () => {
     fakes.answers.set('/flight/ongoing', [flight()])
     fakes.answers.set(`/flight/${ID}/2`, flight())
     const first = await openPage('/map')
-    const pinia = first.pinia
     await load()
     fakes.state.onFlight(ID)
     await flushPromises()
