@@ -275,6 +275,9 @@ describe('airline map embed', () => {
       await settled(page)
       await page.locator('[data-test="map-loader"]').waitFor({ state: 'detached' })
       expect(await page.locator('body').getAttribute('class')).toContain('body--dark')
+      expect(await page.evaluate(() => window.corvadFlightMap!.getMap()!.getStyle().name)).toBe(
+        'Corvad Dark Theme',
+      )
       const own = underWay('a1').map((f: Rec) => f._id)
       expect(await drawn(page, 'flights', 'flightId')).toEqual(own.sort())
       const layers = await page.evaluate(() =>

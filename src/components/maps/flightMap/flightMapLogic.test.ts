@@ -212,6 +212,43 @@ describe('flights', () => {
   })
 })
 
+describe('malformed service answers', () => {
+  it('draws only flights with a usable position and survives junk entries, paths, plans and airport lists', async () => {
+    const map = await loadedMap()
+    const junk = [
+      null,
+      { _id: 'strings', lastState: { location: { lat: '1', lon: 2 } } },
+      { _id: 'pole', lastState: { location: { lat: 95, lon: 2 } } },
+      { _id: 'bare' },
+      flight({ airline: null, aircraft: null, lastState: { location: { lat: 1, lon: 2, hdg: NaN } } }),
+    ] as unknown as LiveFlight[]
+    logic.updateFlights(junk)
+    expect(data(map, 'flights').features.map((f: any) => f.properties)).toEqual([
+      { flightId: 'f1', flightNumber: ' 101', icon: '_blue', heading: 0 },
+    ])
+    logic.fitBounds()
+    expect(map.fits).toHaveLength(1)
+    const odd = {
+      _id: 'x',
+      path: 'nope',
+      ofp: { available: true, content: null },
+      dep: { icao: 'A' },
+      arr: null,
+      lastState: null,
+    } as unknown as LiveFlight
+    expect(() => logic.showFlight(odd)).not.toThrow()
+    expect(logic.flightLine.geometry.coordinates).toEqual([])
+    logic.showFlight(flight({ path: [{ lat: 1, lon: 2 }, null, { lat: 'x', lon: 3 }] as never }))
+    expect(logic.flightLine.geometry.coordinates).toEqual([[2, 1]])
+    getForMap.mockResolvedValue({ message: 'not a list' })
+    logic.reloadAirports([])
+    await flush()
+    expect(data(map, 'airports').features).toEqual([])
+    logic.reloadAirports([null, { icao: 'OK', lat: 1, lon: 2 }, { icao: 'BAD', lat: 'x', lon: 2 }] as never)
+    expect(data(map, 'airports').features.map((f: any) => f.properties.icao)).toEqual(['OK'])
+  })
+})
+
 describe('airports', () => {
   it('loads the view rounded outward 200 ms after load, then 250 ms after the last move, in the chosen mode', async () => {
     settings.map.airportMode = 'bias'

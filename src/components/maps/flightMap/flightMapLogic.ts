@@ -298,7 +298,7 @@ const finite = (lon: unknown, lat: unknown) =>
 export function showFlight(flight: LiveFlight | null | undefined): void {
   if (!flight) return
   const at = lastPosition(flight)
-  const listed = flightsRaw.find((f) => f._id === flight._id)
+  const listed = flightsRaw.find((f) => f && f._id === flight._id)
   if (listed && at) {
     const own = listed.lastState?.location
     if (own) Object.assign(own, { lat: at.lat, lon: at.lon, hdg: at.hdg })
