@@ -34,7 +34,10 @@ let ids: string[] = []
 beforeAll(async () => {
   tiles = await startTileServer()
   outDir = await buildMapsPage(tiles, '.', { 'import.meta.env.VITE_E2E_PROBE': JSON.stringify('true') })
-  service = await startService({ rendererDir: outDir, contentSecurity: { tiles: [tiles.url] } })
+  service = await startService({
+    rendererDir: outDir,
+    contentSecurity: { tiles: [tiles.url], satellite: tiles.url, radar: [tiles.url] },
+  })
   ids = seedLiveTraffic(service.store)
   session = await launchBrowser({ maps: true })
 }, 180_000)
