@@ -69,7 +69,7 @@ describe('live traffic of the stand-in', () => {
     expect((data as Rec[]).map((a) => a.icao).sort()).toEqual(['NFFN', 'NSFA'])
     expect((data as Rec[]).every((a) => typeof a.bias === 'number')).toBe(true)
     const airport = (await get('/airport/NFFN')).data
-    expect(airport.metar).toContain('NFFN')
+    expect(airport.metar).toMatch(/^NFFN /)
     expect(airport.traffic.B.pax.directions).toHaveLength(12)
     expect((await get('/airport/map/search/nadi')).data.map((a: Rec) => a.icao)).toEqual(['NFFN'])
   })

@@ -1,4 +1,12 @@
-import { collection, DEMO, unflownFlight, type Rec, type ServiceStore } from './store'
+import {
+  airportRecord,
+  collection,
+  DEMO,
+  unflownFlight,
+  type AirportRow,
+  type Rec,
+  type ServiceStore,
+} from './store'
 
 /*
  * Traffic for the live maps: a few dozen flights in the air over the demo world and beyond,
@@ -10,7 +18,7 @@ import { collection, DEMO, unflownFlight, type Rec, type ServiceStore } from './
 /** The demo airline's key for the airline API (scope "map"). */
 export const LIVE_MAP_KEY = 'cvd_live_map_demo_key_0000000000000000000000'
 
-const AIRPORTS: [string, string, string, string, string, number, number][] = [
+const AIRPORTS: AirportRow[] = [
   ['NFFN', 'Nadi International', 'Nadi', 'Fiji', 'FJ', -17.7554, 177.4434],
   ['NSFA', 'Faleolo International', 'Apia', 'Samoa', 'WS', -13.83, -172.008],
   ['PHNL', 'Daniel K. Inouye International', 'Honolulu', 'United States', 'US', 21.3187, -157.9225],
@@ -85,38 +93,9 @@ const round5 = (v: number) => Math.round(v * 1e5) / 1e5
 /** Adds the airports, aircraft, flights under way and the embed's key; returns the flight ids. */
 export function seedLiveTraffic(store: ServiceStore, now = Date.now()): string[] {
   const airports = collection(store, 'airports')
-  AIRPORTS.forEach(([icao, name, city, country, countryCode, lat, lon], i) => {
-    if (airports.has(icao)) return
-    airports.set(icao, {
-      _id: icao,
-      icao,
-      name,
-      city,
-      country,
-      countryCode,
-      location: { lat, lon },
-      lat,
-      lon,
-      // some well below and some well above normal demand
-      bias: [0.3, 0.7, 1, 1.3, 1.8][i % 5],
-      metar: `${icao} 061250Z 09008KT 9999 SCT025 27/21 Q1012`,
-      traffic: {
-        B: {
-          pax: {
-            directions: Array.from({ length: 12 }, (_, k) => ({
-              normal: 20 + k * 4,
-              current: 10 + ((k * 13) % 40),
-            })),
-          },
-          cargo: {
-            directions: Array.from({ length: 12 }, (_, k) => ({
-              normal: 8 + k * 2,
-              current: 4 + ((k * 7) % 20),
-            })),
-          },
-        },
-      },
-    })
+  AIRPORTS.forEach((row, i) => {
+    // some well below and some well above normal demand
+    if (!airports.has(row[0])) airports.set(row[0], airportRecord(row, [0.3, 0.7, 1, 1.3, 1.8][i % 5], i))
   })
   const at = (icao: string): [number, number] => {
     const a = airports.get(icao)!

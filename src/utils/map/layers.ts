@@ -36,3 +36,20 @@ export function airportSymbols(
     paint: { 'text-color': colors.map.labels(), 'text-translate': [7, 5], ...paint },
   }
 }
+
+/** Aircraft as the maps draw them: the icon of property `icon`, turned by `heading`, lying flat, always shown. */
+export function aircraftSymbols(id: string): SymbolLayerSpecification {
+  return {
+    id,
+    type: 'symbol',
+    source: id,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': 'center',
+      'icon-rotate': ['get', 'heading'],
+      'icon-allow-overlap': true,
+      'icon-rotation-alignment': 'map',
+      'icon-pitch-alignment': 'map',
+    },
+  }
+}

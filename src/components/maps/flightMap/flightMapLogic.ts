@@ -10,7 +10,7 @@ import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/
 import { MapSlot } from 'src/utils/map/mapSlot'
 import { mapConstants } from 'src/utils/map/mapConstants'
 import { featureCollection, type Feature, type LineString, type Point } from 'src/utils/map/geojson'
-import { airportSymbols } from 'src/utils/map/layers'
+import { aircraftSymbols, airportSymbols } from 'src/utils/map/layers'
 import { greatCircleLine } from 'src/utils/map/greatCircle'
 import { lngTowards } from 'src/utils/map/mapHelpers'
 import 'src/utils/map/mapTooltip.css'
@@ -421,8 +421,6 @@ export function setAirportOpacity(opacity: number): void {
 
 // ---- layers and pointer ----
 
-const fixLabels = { 'icon-opacity': 0.5, 'text-opacity': 0.5 }
-
 function addLayers(map: MapLibreMap): void {
   const lineLayer = (id: string, color: string, opacity: number, width: number, data: GeoJSON.GeoJSON) => {
     map.addSource(id, { type: 'geojson', data })
@@ -434,43 +432,22 @@ function addLayers(map: MapLibreMap): void {
       paint: { 'line-color': color, 'line-opacity': opacity, 'line-width': width },
     })
   }
+  const symbols = (id: string, data: GeoJSON.GeoJSON, layout: object, paint: object) => {
+    map.addSource(id, { type: 'geojson', data })
+    map.addLayer(airportSymbols(id, ['get', 'icon'], layout, paint))
+  }
   lineLayer('flightRoute', PLANNED, 0.5, 2, flightRoute)
-  map.addSource('flightRoutePoints', { type: 'geojson', data: flightRoutePoints })
-  map.addLayer(
-    airportSymbols(
-      'flightRoutePoints',
-      ['get', 'icon'],
-      { 'icon-rotate': 45, 'text-field': ['get', 'ident'] },
-      fixLabels,
-    ),
+  symbols(
+    'flightRoutePoints',
+    flightRoutePoints,
+    { 'icon-rotate': 45, 'text-field': ['get', 'ident'] },
+    { 'icon-opacity': 0.5, 'text-opacity': 0.5 },
   )
   lineLayer('flightLine', FLOWN, 0.8, 4, flightLine)
   lineLayer('flightLineRemaining', PLANNED, 0.5, 2, flightLineRemaining)
-  map.addSource('flightOriginDest', { type: 'geojson', data: flightOriginDest })
-  map.addLayer(
-    airportSymbols(
-      'flightOriginDest',
-      ['get', 'icon'],
-      {},
-      {
-        'icon-opacity': 1,
-        'text-opacity': 0.8,
-      },
-    ),
-  )
+  symbols('flightOriginDest', flightOriginDest, {}, { 'icon-opacity': 1, 'text-opacity': 0.8 })
   map.addSource('flights', { type: 'geojson', data: flights })
-  map.addLayer({
-    id: 'flights',
-    type: 'symbol',
-    source: 'flights',
-    layout: {
-      'icon-image': ['get', 'icon'],
-      'icon-anchor': 'center',
-      'icon-rotate': ['get', 'heading'],
-      'icon-rotation-alignment': 'map',
-      'icon-allow-overlap': true,
-    },
-  })
+  map.addLayer(aircraftSymbols('flights'))
 }
 
 function addAirportLayer(map: MapLibreMap): void {

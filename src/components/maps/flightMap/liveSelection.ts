@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, watch } from 'vue'
+import { useQuasar } from 'quasar'
 import { useMapStore } from 'src/store/map'
 import { flightMapLogic } from './flightMapLogic'
 import type { LiveFlight } from './liveFlight'
@@ -67,4 +69,66 @@ export function useLiveSelection(options: SelectionOptions) {
       flightMapLogic.clearFlight()
     },
   }
+}
+
+export interface LivePageOptions extends SelectionOptions {
+  /** The flights under way as the page reads them (a list, or anything else when malformed). */
+  fetchList(): Promise<unknown>
+  /** A new list of the flights that have a last state; `first` for the first that arrives. */
+  onList(list: LiveFlight[], first: boolean): void
+  /** When mounted, before the first cycle. */
+  onMount?(): void
+}
+
+/**
+ * The life of a live map page: the chosen flight refreshed once on creation; when mounted, a
+ * polling cycle every 60 s (timed from each cycle's start, not waiting for replies) with the
+ * list and the chosen flight's details; the map rebuilt on a theme change while mounted; the
+ * timer cancelled and the map removed when the page goes. The map comes with the first list
+ * that arrives, also after failed cycles.
+ */
+export function useLiveMapPage(options: LivePageOptions) {
+  const $q = useQuasar()
+  const selection = useLiveSelection(options)
+  let active = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let first = true
+
+  function updateMap(): void {
+    options
+      .fetchList()
+      .then((reply) => {
+        if (!active) return
+        const list = (Array.isArray(reply) ? (reply as LiveFlight[]) : []).filter((f) => f && f.lastState)
+        options.onList(list, first)
+        first = false
+      })
+      .catch(() => {
+        // the REST client has shown the notice; the previous list stays
+      })
+    selection.refresh()
+    timer = setTimeout(updateMap, POLL_PERIOD)
+  }
+
+  // a flight chosen on an earlier visit comes back with its panel
+  selection.refresh()
+
+  onMounted(() => {
+    active = true
+    options.onMount?.()
+    updateMap()
+  })
+  watch(
+    () => $q.dark.isActive,
+    (dark) => {
+      if (active) flightMapLogic.setStyle(dark)
+    },
+  )
+  onBeforeUnmount(() => {
+    active = false
+    clearTimeout(timer)
+    flightMapLogic.removeMap()
+  })
+
+  return { selection, dark: () => $q.dark.isActive }
 }

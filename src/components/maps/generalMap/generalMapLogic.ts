@@ -18,7 +18,7 @@ import {
   type LineString,
   type Point,
 } from 'src/utils/map/geojson'
-import { airportSymbols } from 'src/utils/map/layers'
+import { aircraftSymbols, airportSymbols } from 'src/utils/map/layers'
 import { greatCircleLine } from 'src/utils/map/greatCircle'
 import 'src/utils/map/mapTooltip.css'
 import { plainCopy } from 'src/utils/helpers'
@@ -251,19 +251,7 @@ function addLayers(m: MapLibreMap): void {
   )
   for (const id of ['aircraft', 'flights'] as const) {
     m.addSource(id, { type: 'geojson', data: id === 'aircraft' ? aircraft : flights })
-    m.addLayer({
-      id,
-      type: 'symbol',
-      source: id,
-      layout: {
-        'icon-image': ['get', 'icon'],
-        'icon-anchor': 'center',
-        'icon-rotate': ['get', 'heading'],
-        'icon-allow-overlap': true,
-        'icon-rotation-alignment': 'map',
-        'icon-pitch-alignment': 'map',
-      },
-    })
+    m.addLayer(aircraftSymbols(id))
   }
 }
 
