@@ -28,6 +28,11 @@ const isFlight = (reply: unknown, id: string): reply is LiveFlight =>
 export function useLiveSelection(options: SelectionOptions) {
   const store = useMapStore()
   let pending: string | null = null
+  const drop = () => {
+    pending = null
+    store.setDetailsFlight()
+    flightMapLogic.clearFlight()
+  }
 
   return {
     /** Fresh details of the chosen flight into the store, drawn; nothing when none is chosen. */
@@ -63,10 +68,11 @@ export function useLiveSelection(options: SelectionOptions) {
         })
     },
     /** Ends the choice: none in the store, nothing drawn, a pending reply dropped. */
-    drop(): void {
-      pending = null
-      store.setDetailsFlight()
-      flightMapLogic.clearFlight()
+    drop,
+    /** Ends the choice and gives the camera its whole width back over 300 ms. */
+    clear(): void {
+      drop()
+      flightMapLogic.flyTo({ padding: { left: 0 }, duration: 300 })
     },
   }
 }
