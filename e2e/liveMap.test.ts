@@ -25,6 +25,8 @@ declare global {
 }
 
 const ARTIFACTS = join(import.meta.dirname, 'artifacts')
+/** Symbols are placed a few frames after their data arrive. */
+const POLL = { timeout: 10_000 }
 let tiles: TileServer
 let service: TestService
 let session: BrowserSession
@@ -138,11 +140,13 @@ describe('live map page', () => {
   test('draws every flight under way; a click opens the panel and the route, a second click closes it', async () => {
     await withPage(session, 'live-map-flight', async (page) => {
       await openLiveMap(page)
-      expect(await drawn(page, 'flights', 'flightId')).toEqual(
-        underWay()
-          .map((f: Rec) => f._id)
-          .sort(),
-      )
+      await expect
+        .poll(() => drawn(page, 'flights', 'flightId'), POLL)
+        .toEqual(
+          underWay()
+            .map((f: Rec) => f._id)
+            .sort(),
+        )
       const icons = await drawn(page, 'flights', 'icon')
       expect(icons).toEqual(expect.arrayContaining(['A320_red', 'A320_green', 'B738_orange', 'B777_blue']))
       await page.locator('[data-test="search-map"]').waitFor()
@@ -157,9 +161,14 @@ describe('live map page', () => {
       expect(await panel.locator('[data-test="flight-number"]').textContent()).toBe('CDA 301')
       await page.waitForURL((url) => url.hash === '#/map/' + PLANNED())
       await settled(page)
-      expect(await lineLength(page, 'flightLine')).toBeGreaterThan(0)
-      expect(await lineLength(page, 'flightRoute')).toBeGreaterThan(0)
-      expect((await drawn(page, 'flightRoutePoints', 'ident')).length).toBeGreaterThan(0)
+      await expect.poll(() => lineLength(page, 'flightLine'), POLL).toBeGreaterThan(0)
+      await expect.poll(() => lineLength(page, 'flightRoute'), POLL).toBeGreaterThan(0)
+      // symbols are placed a few frames after their data arrive
+      await page.waitForFunction(
+        () =>
+          window.corvadFlightMap!.getMap()!.queryRenderedFeatures({ layers: ['flightRoutePoints'] }).length >
+          0,
+      )
       // the destination beyond the antimeridian is drawn east of 180
       const ends = await page.evaluate(() => {
         const source = window.corvadFlightMap!.getMap()!.getSource('flightOriginDest') as unknown as {
@@ -177,7 +186,7 @@ describe('live map page', () => {
       await clickFlight(page, PLANNED())
       await panel.waitFor({ state: 'detached' })
       await settled(page)
-      expect(await lineLength(page, 'flightLine')).toBe(0)
+      await expect.poll(() => lineLength(page, 'flightLine'), POLL).toBe(0)
     })
   })
 
@@ -206,7 +215,7 @@ describe('live map page', () => {
       await page.locator('input[data-test="search-input"]').fill('Skyline')
       await page.evaluate(() => window.corvadFlightMap!.fitBounds())
       await settled(page)
-      expect(await drawn(page, 'flights', 'flightId')).toEqual(skyline.sort())
+      await expect.poll(() => drawn(page, 'flights', 'flightId'), POLL).toEqual(skyline.sort())
       expect(await page.locator('[data-test="search-map"] .q-field__label').textContent()).toBe(
         `Search (${skyline.length} flights online)`,
       )
@@ -215,7 +224,7 @@ describe('live map page', () => {
       await page.locator('input[data-test="search-input"]').fill('nadi')
       await page.locator('[data-test="airport-row"]').first().waitFor()
       await jump(page, 177.4434, -17.7554, 5)
-      expect(await drawn(page, 'airports', 'icao')).toEqual(['NFFN'])
+      await expect.poll(() => drawn(page, 'airports', 'icao'), POLL).toEqual(['NFFN'])
       await screenshot(page, 'live-map-search')
     })
   })
@@ -266,7 +275,7 @@ describe('live map page', () => {
       await panel.waitFor()
       expect(await panel.textContent()).toBe('CDA 301')
       await settled(page)
-      expect(await lineLength(page, 'flightLine')).toBeGreaterThan(0)
+      await expect.poll(() => lineLength(page, 'flightLine'), POLL).toBeGreaterThan(0)
     })
   })
 })
@@ -282,7 +291,7 @@ describe('airline map embed', () => {
         'Corvad Dark Theme',
       )
       const own = underWay('a1').map((f: Rec) => f._id)
-      expect(await drawn(page, 'flights', 'flightId')).toEqual(own.sort())
+      await expect.poll(() => drawn(page, 'flights', 'flightId'), POLL).toEqual(own.sort())
       const layers = await page.evaluate(() =>
         window
           .corvadFlightMap!.getMap()!
