@@ -477,7 +477,11 @@ describe('live map page', () => {
     expect(calls('initMap')).toHaveLength(1)
     fakes.answers.set('/flight/ongoing', [null, 'x', flight(), { _id: 'y', lastState: null }])
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(calls('updateFlights').pop()![0].map((f: LiveFlight) => f._id)).toEqual([ID])
+    expect(
+      calls('updateFlights')
+        .pop()![0]
+        .map((f: LiveFlight) => f._id),
+    ).toEqual([ID])
     await load()
     expect(wrapper.find('[data-test="map-settings"]').exists()).toBe(false)
     wrapper.unmount()
