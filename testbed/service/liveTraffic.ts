@@ -58,6 +58,14 @@ const ROUTES: [string, string][] = [
 ]
 
 const AIRFRAMES = ['A320', 'B738', 'B77F']
+// pilots of their own, so that the demo accounts have no flight under way
+const PILOTS = [
+  ['live-p1', 'Anna Berg'],
+  ['live-p2', 'Kenji Sato'],
+  ['live-p3', 'Lea Moana'],
+  ['live-p4', 'Omar Haddad'],
+  ['live-p5', 'Rosa Lima'],
+]
 const SIMULATORS = ['msfs', 'msfs2024', 'xp', 'p3d']
 const FLIGHTS = 36
 
@@ -101,13 +109,16 @@ export function seedLiveTraffic(store: ServiceStore, now = Date.now()): string[]
     const a = airports.get(icao)!
     return [a.location.lat, a.location.lon]
   }
+  for (const [id, fullname] of PILOTS) {
+    if (!store.pilots.has(id)) store.pilots.set(id, { _id: id, fullname, avatar: 'default', roles: [] })
+  }
   const aircraft = collection(store, 'aircraft')
   const flights = collection(store, 'flights')
   const ids: string[] = []
   for (let i = 0; i < FLIGHTS; i++) {
     const [dep, arr] = ROUTES[i % ROUTES.length]
     const airline = i % 3 === 2 ? DEMO.otherAirline : DEMO.airline
-    const pilot = [DEMO.pilot.id, DEMO.manager.id, DEMO.other.id][i % 3]
+    const pilot = PILOTS[i % PILOTS.length][0]
     const frame = AIRFRAMES[i % AIRFRAMES.length]
     const acId = `live-ac${i + 1}`
     aircraft.set(acId, {
