@@ -39,20 +39,25 @@ declare global {
 }
 
 /**
- * Builds the maps page (src/components/maps/harness) into a temporary folder, with the tile,
- * satellite and radar hosts of the build pointed at the tile stand-in.
+ * Builds the maps page (src/components/maps/harness), or the page in `root`, into a temporary
+ * folder, with the tile, satellite and radar hosts of the build pointed at the tile stand-in.
  */
-export async function buildMapsPage(tiles: TileServer): Promise<string> {
+export async function buildMapsPage(
+  tiles: TileServer,
+  root = 'src/components/maps/harness',
+  define: Record<string, string> = {},
+): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvad-maps-'))
   await build({
     configFile: resolve('vite.config.ts'),
-    root: resolve('src/components/maps/harness'),
+    root: resolve(root),
     publicDir: resolve('public'),
     logLevel: 'warn',
     define: {
       'import.meta.env.VITE_TILES_HOST_DEV': JSON.stringify(tiles.host),
       'import.meta.env.VITE_SATELLITE_HOST': JSON.stringify(tiles.host),
       'import.meta.env.VITE_RAINVIEWER_BASE': JSON.stringify(tiles.url),
+      ...define,
     },
     build: { outDir, emptyOutDir: true },
   })

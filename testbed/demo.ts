@@ -23,6 +23,7 @@ import { onMail } from './service/routes/account'
 import { startService, type TestService } from './service/server'
 import { collection, DEMO } from './service/store'
 import { bookDemoFlight, DEMO_FLIGHT } from './service/testbedFlight'
+import { LIVE_MAP_KEY, seedLiveTraffic } from './service/liveTraffic'
 import { makeXplaneInstall, type FixtureInstall } from './xplane/install'
 import type { SimOrder, SimReport } from './xplane/run'
 
@@ -150,6 +151,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const withSim = options.sim ?? true
   const service = await startService({ port: 0, rendererDir: null })
   bookDemoFlight(service.store)
+  seedLiveTraffic(service.store)
 
   let install: FixtureInstall | undefined
   let sim: ReturnType<typeof startSimProcess> | undefined
@@ -218,6 +220,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           `Open ${host.url}#/overlay in a second tab for the overlay's prompts: "Start Flight" sets off the flight.`,
         ]
       : ['No simulator runs (--no-sim).']),
+    `Live map with traffic: ${host.url}#/map; the airline embed: ${host.url}#/airline/public/map?token=${LIVE_MAP_KEY}`,
     `Main-process log: ${join(dir, 'main.log')}`,
     'Demo accounts (e-mail, password):',
     `  ${DEMO.pilot.email}  ${DEMO.pilot.password}  (pilot of Corvad Demo Air)`,

@@ -37,8 +37,8 @@ const needsNoAuth = (matched: RouteRecordNormalized[]) => matched.some((r) => r.
 describe('route table', () => {
   it.each([
     ['/', '/home', ['MainLayout', 'Home'], false],
-    ['/map', '/map', ['MainLayout', 'Map'], false],
-    ['/map/f1', '/map/f1', ['MainLayout', 'Map'], false],
+    ['/map', '/map', ['MainLayout', 'FlightsMap'], false],
+    ['/map/f1', '/map/f1', ['MainLayout', 'FlightsMap'], false],
     ['/airlines', '/airlines', ['MainLayout', 'Search'], true],
     ['/pilot/xyz', '/pilot/xyz', ['MainLayout', 'Profile'], true],
     ['/pilot/flights', '/pilot/flights', ['MainLayout', 'MyFlights'], true],

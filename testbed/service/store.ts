@@ -78,8 +78,30 @@ const DAY = 24 * HOUR
 
 function traffic(pax: number, cargo: number) {
   const directions = (base: number) =>
-    Array.from({ length: 8 }, (_, i) => ({ normal: base + i * 3, current: base + ((i * 7) % 11) }))
+    Array.from({ length: 12 }, (_, i) => ({ normal: base + i * 3, current: base + ((i * 7) % 11) }))
   return { B: { pax: { directions: directions(pax) }, cargo: { directions: directions(cargo) } } }
+}
+
+/** ICAO, name, city, country, country code, latitude, longitude. */
+export type AirportRow = [string, string, string, string, string, number, number]
+
+/** An airport of the stand-in's world with its demand bias; `seed` varies its demand figures. */
+export function airportRecord(row: AirportRow, bias: number, seed: number): Rec {
+  const [icao, name, city, country, countryCode, lat, lon] = row
+  return {
+    _id: icao,
+    icao,
+    name,
+    city,
+    country,
+    countryCode,
+    location: { lat, lon },
+    lat,
+    lon,
+    bias,
+    metar: `${icao} 061250Z 24012KT 9999 FEW030 12/05 Q1015`,
+    traffic: traffic(20 + seed * 5, 5 + seed),
+  }
 }
 
 const AIRPORTS: Rec[] = [
@@ -91,20 +113,9 @@ const AIRPORTS: Rec[] = [
   ['EDDM', 'München Franz Josef Strauß', 'Munich', 'Germany', 'DE', 48.3538, 11.7861],
   ['LOWW', 'Wien-Schwechat', 'Vienna', 'Austria', 'AT', 48.1103, 16.5697],
   ['KJFK', 'John F Kennedy International', 'New York', 'United States', 'US', 40.6398, -73.7789],
-].map(([icao, name, city, country, countryCode, lat, lon], i) => ({
-  _id: icao,
-  icao,
-  name,
-  city,
-  country,
-  countryCode,
-  location: { lat, lon },
-  lat,
-  lon,
-  bias: 1 + (i % 3) * 0.1,
-  metar: `${icao} 061250Z 24012KT 9999 FEW030 12/05 Q1015`,
-  traffic: traffic(20 + i * 5, 5 + i),
-}))
+].map(([icao, name, city, country, countryCode, lat, lon], i) =>
+  airportRecord([icao, name, city, country, countryCode, lat, lon] as AirportRow, 1 + (i % 3) * 0.1, i),
+)
 
 const airframe = (
   ident: string,
@@ -126,7 +137,8 @@ const airframe = (
   category,
   size,
   subcategory: category === 'airliner' ? `${purpose}_${size}` : `${purpose}_${category}`,
-  icon: ident.toLowerCase(),
+  // the aircraft code of the sprite sheet
+  icon: ({ A320: 'A320', B738: 'B738', B77F: 'B777', C172: 'ATR' } as Record<string, string>)[ident] ?? ident,
   simNames,
   data: {
     defaults: { cruiseTAS, fuelFlow },

@@ -169,6 +169,15 @@ describe('glyphs, satellite and radar', () => {
     expect(PNG.sync.read(tile.body).width).toBe(256)
     expect((await get('/v2/radar/1/256/3/4/2/2/1_1.png')).status).toBe(404)
   })
+
+  it('a newer radar frame is listed last and served once it is switched to', async () => {
+    const newest = tiles.radarFrames.at(-1)!
+    const next = tiles.nextRadarFrame()
+    expect(Number(next.split('/').pop()) - Number(newest.split('/').pop())).toBe(600)
+    const index = JSON.parse((await get('/public/weather-maps.json')).body.toString())
+    expect(index.radar.past.at(-1).path).toBe(next)
+    expect((await get(`${next}/256/3/4/2/2/1_1.png`)).type).toBe('image/png')
+  })
 })
 
 describe('journal and faults', () => {

@@ -53,6 +53,8 @@ export interface TileServer {
   clearSwitches(): void
   /** Radar frames listed by the index (paths); the newest is last. */
   radarFrames: string[]
+  /** Lists a frame 10 minutes newer than the newest; returns its path. */
+  nextRadarFrame(): string
   close(): Promise<void>
 }
 
@@ -227,6 +229,12 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     setSwitch: (s) => void switches.push({ ...s }),
     clearSwitches: () => void (switches = []),
     radarFrames,
+    nextRadarFrame: () => {
+      const newest = Number(radarFrames[radarFrames.length - 1].split('/').pop())
+      const path = `/v2/radar/${newest + 600}`
+      radarFrames.push(path)
+      return path
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

@@ -567,6 +567,21 @@ describe('pilot operations', () => {
       (r) => expect(r.map((a: any) => a.icao).sort()).toEqual(['EDDF', 'LFPG']),
     ],
     [
+      'airport search of the live map, in small letters as one segment',
+      pilot,
+      () => apiAirport.mapSearch('Frankfurt/M'),
+      { method: 'GET', path: '/airport/map/search/frankfurt%2Fm' },
+      (r) => expect(r).toEqual([]),
+    ],
+    [
+      'airport search of the live map',
+      pilot,
+      () => apiAirport.mapSearch('HEATH'),
+      { method: 'GET', path: '/airport/map/search/heath' },
+      (r) =>
+        expect(r.map((a: any) => [a.icao, a.lat, a.lon, a.bias])).toEqual([['EGLL', 51.4706, -0.4619, 1.1]]),
+    ],
+    [
       'award details',
       pilot,
       () => apiAwards.details('aw1'),

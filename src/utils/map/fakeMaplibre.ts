@@ -21,14 +21,20 @@ export class LngLat {
   }
 }
 
+type LngLatLike = LngLat | [number, number]
+const lngLat = (p: LngLatLike) => (Array.isArray(p) ? new LngLat(p[0], p[1]) : p)
+
 export class LngLatBounds {
   sw: LngLat
   ne: LngLat
-  constructor(sw: LngLat, ne: LngLat) {
+  constructor(sw: LngLatLike, ne: LngLatLike) {
+    sw = lngLat(sw)
+    ne = lngLat(ne)
     this.sw = new LngLat(sw.lng, sw.lat)
     this.ne = new LngLat(ne.lng, ne.lat)
   }
-  extend(p: LngLat): this {
+  extend(point: LngLatLike): this {
+    const p = lngLat(point)
     this.sw = new LngLat(Math.min(this.sw.lng, p.lng), Math.min(this.sw.lat, p.lat))
     this.ne = new LngLat(Math.max(this.ne.lng, p.lng), Math.max(this.ne.lat, p.lat))
     return this
@@ -64,7 +70,17 @@ export class Popup {
 export class FakeMap {
   static instances: FakeMap[] = []
   registrations: Registration[] = []
-  sources = new Map<string, { data: unknown; setData: (d: unknown) => void; pushes: number }>()
+  sources = new Map<
+    string,
+    {
+      options: Record<string, unknown>
+      data: unknown
+      tiles?: string[]
+      setData: (d: unknown) => void
+      setTiles: (t: string[]) => void
+      pushes: number
+    }
+  >()
   layers: Record<string, unknown>[] = []
   center: LngLat
   zoom: number
@@ -107,19 +123,62 @@ export class FakeMap {
       else if (hits[r.layer]) r.fn({ type, features: hits[r.layer], ...extra })
     }
   }
-  addSource(id: string, options: { data: unknown }) {
+  /** The style's own layers, as the map's style lists them before the added ones. */
+  styleLayers: Record<string, unknown>[] = [
+    { id: 'background', type: 'background' },
+    { id: 'airport_markings', type: 'symbol' },
+  ]
+  bounds = { n: 10.4, e: 20.2, s: -10.6, w: -20.3 }
+  eases: Record<string, unknown>[] = []
+  repaints = 0
+  addSource(id: string, options: { data?: unknown; tiles?: string[]; [k: string]: unknown }) {
     const source = {
+      options,
       data: options.data,
+      tiles: options.tiles,
       pushes: 0,
       setData: (d: unknown) => {
         source.data = d
         source.pushes++
       },
+      setTiles: (t: string[]) => {
+        source.tiles = t
+        source.pushes++
+      },
     }
     this.sources.set(id, source)
   }
-  addLayer(layer: Record<string, unknown>) {
-    this.layers.push(layer)
+  addLayer(layer: Record<string, unknown>, before?: string) {
+    const at = before === undefined ? -1 : this.layers.findIndex((l) => l.id === before)
+    if (at < 0) this.layers.push(layer)
+    else this.layers.splice(at, 0, layer)
+    layer.before = before
+  }
+  getLayer(id: string) {
+    return this.layers.find((l) => l.id === id)
+  }
+  getStyle() {
+    return { layers: [...this.styleLayers, ...this.layers] }
+  }
+  setPaintProperty(layer: string, name: string, value: unknown) {
+    const l = this.getLayer(layer)
+    if (!l) throw new Error('no layer ' + layer)
+    l.paint = { ...(l.paint as object), [name]: value }
+  }
+  setLayoutProperty(layer: string, name: string, value: unknown) {
+    const l = this.getLayer(layer)
+    if (!l) throw new Error('no layer ' + layer)
+    l.layout = { ...(l.layout as object), [name]: value }
+  }
+  getBounds() {
+    const b = this.bounds
+    return { getNorth: () => b.n, getEast: () => b.e, getSouth: () => b.s, getWest: () => b.w }
+  }
+  easeTo(options: Record<string, unknown>) {
+    this.eases.push(options)
+  }
+  triggerRepaint() {
+    this.repaints++
   }
   getSource(id: string) {
     return this.sources.get(id)

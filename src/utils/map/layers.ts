@@ -11,7 +11,7 @@ type Paint = NonNullable<SymbolLayerSpecification['paint']>
  */
 export function airportSymbols(
   id: string,
-  icon: string,
+  icon: Layout['icon-image'],
   layout: Layout = {},
   paint: Paint = {},
 ): SymbolLayerSpecification {
@@ -34,5 +34,22 @@ export function airportSymbols(
       ...layout,
     },
     paint: { 'text-color': colors.map.labels(), 'text-translate': [7, 5], ...paint },
+  }
+}
+
+/** Aircraft as the maps draw them: the icon of property `icon`, turned by `heading`, lying flat, always shown. */
+export function aircraftSymbols(id: string): SymbolLayerSpecification {
+  return {
+    id,
+    type: 'symbol',
+    source: id,
+    layout: {
+      'icon-image': ['get', 'icon'],
+      'icon-anchor': 'center',
+      'icon-rotate': ['get', 'heading'],
+      'icon-allow-overlap': true,
+      'icon-rotation-alignment': 'map',
+      'icon-pitch-alignment': 'map',
+    },
   }
 }

@@ -26,12 +26,10 @@ export function airportRoutes(app: FastifyInstance, store: ServiceStore): void {
     if ([lat1, lon1, lat2, lon2].some((n) => !Number.isFinite(n))) fail(400, 'Invalid bounds')
     const [south, north] = [Math.min(lat1, lat2), Math.max(lat1, lat2)]
     const [west, east] = [Math.min(lon1, lon2), Math.max(lon1, lon2)]
+    // a view across the antimeridian reaches past ±180: an airport counts on any copy of the world
+    const inside = (lon: number) => [lon - 360, lon, lon + 360].some((l) => l >= west && l <= east)
     return [...airports.values()].filter(
-      (a) =>
-        a.location.lat >= south &&
-        a.location.lat <= north &&
-        a.location.lon >= west &&
-        a.location.lon <= east,
+      (a) => a.location.lat >= south && a.location.lat <= north && inside(a.location.lon),
     )
   })
 

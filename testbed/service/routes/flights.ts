@@ -118,10 +118,12 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
   })
 
   route(app, 'GET', '/api/flight/:id/:level', (req: Req) => {
-    signedIn(store, req)
     const level = Number(req.params.level)
+    const f = flight(req.params.id)
+    // the live map's details (level 2 of a flight under way) are public, as the map is
+    if (!(level <= 2 && f.open && !f.close && !f.deleted)) signedIn(store, req)
     if (!Number.isInteger(level) || level < 0 || level > 5) fail(400, 'Invalid details level')
-    const view = flightView(store, flight(req.params.id))
+    const view = flightView(store, f)
     if (level < 5) delete view.log
     return view
   })

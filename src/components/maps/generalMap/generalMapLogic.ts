@@ -4,7 +4,6 @@
  * collections that the update operations refresh even while no map is ready; a new map starts
  * its sources from them, so a rebuild shows the same items at once.
  */
-import greatCircle from '@turf/great-circle'
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import type { LngLatBoundsLike, MapLayerMouseEvent, Popup } from 'maplibre-gl'
 import { MapSlot } from 'src/utils/map/mapSlot'
@@ -18,9 +17,10 @@ import {
   type LatLon,
   type LineString,
   type Point,
-  type Position,
 } from 'src/utils/map/geojson'
-import { airportSymbols } from 'src/utils/map/layers'
+import { aircraftSymbols, airportSymbols } from 'src/utils/map/layers'
+import { greatCircleLine } from 'src/utils/map/greatCircle'
+import 'src/utils/map/mapTooltip.css'
 import { plainCopy } from 'src/utils/helpers'
 
 export interface Leg {
@@ -89,32 +89,6 @@ export function getMap(): MapLibreMap | null {
 
 function push(id: 'legs' | 'airports' | 'aircraft' | 'flights', data: GeoJSON.FeatureCollection): void {
   if (slot.ready) (slot.map?.getSource(id) as GeoJSONSource | undefined)?.setData(data)
-}
-
-/** Longitudes made continuous point to point, so a line across the antimeridian stays one piece. */
-function continuous(points: Position[]): Position[] {
-  const out: Position[] = []
-  for (const [lon0, lat] of points) {
-    let lon = lon0
-    const prev = out[out.length - 1]
-    if (prev) {
-      lon = lngTowards(lon, prev[0])
-      if (lon === prev[0] && lat === prev[1]) continue
-    }
-    out.push([lon, lat])
-  }
-  return out
-}
-
-/** The great circle from `from` to `to` as one line that starts at `from`'s longitude as given. */
-export function greatCircleLine(from: Position, to: Position): Position[] {
-  if (from[0] === to[0] && from[1] === to[1]) return [from, to]
-  const wrap = (p: Position): Position => [((((p[0] + 180) % 360) + 360) % 360) - 180, p[1]]
-  const geometry = greatCircle(wrap(from), wrap(to)).geometry
-  const parts = geometry.type === 'MultiLineString' ? geometry.coordinates.flat() : geometry.coordinates
-  const line = continuous(parts)
-  const shift = Math.round((from[0] - line[0][0]) / 360) * 360
-  return shift ? line.map(([lon, lat]) => [lon + shift, lat]) : line
 }
 
 /** Rebuilds the legs: one line per airport pair, styled by the first leg of the pair. */
@@ -277,19 +251,7 @@ function addLayers(m: MapLibreMap): void {
   )
   for (const id of ['aircraft', 'flights'] as const) {
     m.addSource(id, { type: 'geojson', data: id === 'aircraft' ? aircraft : flights })
-    m.addLayer({
-      id,
-      type: 'symbol',
-      source: id,
-      layout: {
-        'icon-image': ['get', 'icon'],
-        'icon-anchor': 'center',
-        'icon-rotate': ['get', 'heading'],
-        'icon-allow-overlap': true,
-        'icon-rotation-alignment': 'map',
-        'icon-pitch-alignment': 'map',
-      },
-    })
+    m.addLayer(aircraftSymbols(id))
   }
 }
 
