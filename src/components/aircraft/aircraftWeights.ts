@@ -18,7 +18,9 @@ const ROWS = [
 const given = (value: unknown): value is number => value !== null && value !== undefined && value !== 0
 
 /** The rows of the popup, in their order, each only when its value is neither 0 nor null. */
-export function weightRows(weights: AircraftWeightsRecord | null | undefined): { name: string; value: string }[] {
+export function weightRows(
+  weights: AircraftWeightsRecord | null | undefined,
+): { name: string; value: string }[] {
   if (!weights) return []
   // missing units count as kilograms
   const units = weights.units ?? 'kgs'

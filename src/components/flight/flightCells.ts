@@ -43,7 +43,9 @@ const NARROW_PATTERN = 'HH:mm DD/MM'
  */
 export function depTimeCell(f: Loose, wide: boolean, actualWithMonth: boolean): TextCell | null {
   const shown = (value: unknown, withMonth: boolean) =>
-    wide ? displayDateSmart(value as string, false, withMonth) : date.format(value as string, NARROW_PATTERN, true)
+    wide
+      ? displayDateSmart(value as string, false, withMonth)
+      : date.format(value as string, NARROW_PATTERN, true)
   const tip = (value: unknown) => date.format(value as string, TIP_PATTERN, true)
   if (isSet(f.depTimeAct) && isSet(f.depTime)) {
     return {

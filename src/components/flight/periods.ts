@@ -24,7 +24,11 @@ export interface MonthBounds {
   endDate: Date | null
 }
 
-export function monthBounds(start: DateInput | undefined, end: DateInput | undefined, now: number): MonthBounds {
+export function monthBounds(
+  start: DateInput | undefined,
+  end: DateInput | undefined,
+  now: number,
+): MonthBounds {
   return {
     startDate: start === undefined || start === null ? null : date.getMonth(start).from,
     endDate: date.getMonth(end === undefined || end === null ? defaultEnd(now) : end).to,
@@ -58,14 +62,19 @@ export function dayAllowed(day: string, from: Date | null, to: Date | null): boo
 }
 
 export const monthName = (value: DateInput) => date.format(value, 'MMMM', true)
-export const monthTitle = (month: DateRange) => `${monthName(month.from)} of ${date.format(month.from, 'YYYY', true)}`
+export const monthTitle = (month: DateRange) =>
+  `${monthName(month.from)} of ${date.format(month.from, 'YYYY', true)}`
 
 export interface WeekBounds {
   start: Date | null
   end: Date
 }
 
-export function weekBounds(start: DateInput | undefined, end: DateInput | undefined, now: number): WeekBounds {
+export function weekBounds(
+  start: DateInput | undefined,
+  end: DateInput | undefined,
+  now: number,
+): WeekBounds {
   return {
     start: start === undefined || start === null ? null : date.getWeek(start).from,
     end: date.getWeek(end === undefined || end === null ? defaultEnd(now) : end).to,
