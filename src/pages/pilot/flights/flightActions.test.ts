@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deriveMinutes, designation, rowActions, type ActionContext } from './myFlights'
+import { deriveMinutes, designation, rowActions, type ActionContext } from './flightActions'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>
