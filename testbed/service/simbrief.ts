@@ -131,6 +131,12 @@ export const CUSTOM_AIRFRAMES: Rec = {
   '502001': AIRFRAME_LIST.B738.airframes[0],
 }
 
+/** The editor's "Generate": reloads the frame with the fields' values and apply=1. */
+const GENERATE_SCRIPT =
+  "var q=new URLSearchParams(location.search);q.set('apply','1');" +
+  "document.querySelectorAll('input[name]').forEach(function(i){q.set(i.name,i.value)});" +
+  'location.search=q.toString()'
+
 const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 const page = (title: string, body: string) =>
@@ -274,6 +280,8 @@ export async function startSimBrief(
   const withoutLinks = new Set<string>()
   let switches: SimBriefSwitch[] = []
   let requestCounter = 90_000_000
+  // the editor is opened with the request id the application stored, which a later edit replaces
+  const byRequest = new Map<string, string>()
   app.addHook('onRequest', async (req, reply) => {
     journal.record(req)
     reply.header('access-control-allow-origin', '*')
@@ -331,6 +339,7 @@ export async function startSimBrief(
     reply.type('text/html; charset=utf-8')
     if (!plan) return reply.code(400).send(page('SimBrief', '<p data-test="loader-error">Unknown flight</p>'))
     store.simbrief.set(String(q.static_id), plan)
+    byRequest.set(plan.params.request_id, String(q.static_id))
     return page(
       'SimBrief dispatch',
       `<h1 data-test="loader-done">Flight plan ${escapeHtml(q.orig)}-${escapeHtml(q.dest)} generated</h1>` +
@@ -343,11 +352,12 @@ export async function startSimBrief(
   app.get('/system/dispatch.php', async (req, reply) => {
     const q = req.query as Record<string, string>
     const requestId = String(q.editflight ?? '').replace(/^last_/, '')
-    const entry = [...store.simbrief.entries()].find(([, p]) => String(p.params?.request_id) === requestId)
+    const staticId = byRequest.get(requestId)
+    const plan = staticId === undefined ? undefined : store.simbrief.get(staticId)
     reply.type('text/html; charset=utf-8')
-    if (!entry)
+    if (staticId === undefined || !plan) {
       return reply.code(404).send(page('SimBrief', '<p data-test="editor-error">No such flight plan</p>'))
-    const [staticId, plan] = entry
+    }
     if (q.apply === '1') {
       const edited: Rec = structuredClone(plan)
       edited.params.request_id = String(++requestCounter)
@@ -369,6 +379,7 @@ export async function startSimBrief(
         edited.atc?.callsign ?? '',
       )
       store.simbrief.set(staticId, edited)
+      byRequest.set(edited.params.request_id, staticId)
       return page(
         'SimBrief dispatch editor',
         `<p data-test="editor-done">Plan ${escapeHtml(edited.params.request_id)} generated</p>`,
@@ -376,13 +387,12 @@ export async function startSimBrief(
     }
     return page(
       'SimBrief dispatch editor',
-      `<form method="get" action="/system/dispatch.php" data-test="editor-form">` +
-        `<input type="hidden" name="editflight" value="${escapeHtml(q.editflight)}">` +
-        `<input type="hidden" name="apply" value="1">` +
+      // the button files the form's values as a plain navigation of the frame
+      `<div data-test="editor-form">` +
         `<label>Route <input name="route" value="${escapeHtml(plan.general?.route_ifps)}"></label>` +
         `<label>ZFW <input name="est_zfw" value="${escapeHtml(plan.weights?.est_zfw)}"></label>` +
         `<label>Destination <input name="dest" value="${escapeHtml(plan.destination?.icao_code)}"></label>` +
-        `<button type="submit" data-test="editor-generate">Generate</button></form>`,
+        `<button type="button" data-test="editor-generate" onclick="${escapeHtml(GENERATE_SCRIPT)}">Generate</button></div>`,
     )
   })
 
