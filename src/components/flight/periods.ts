@@ -3,6 +3,7 @@
  * is created; without an end the last period is the one holding the moment three days later,
  * so near the end of a month (or from Friday on) the next one can already be chosen.
  */
+import { computed, onMounted, ref, shallowRef } from 'vue'
 import { date, type DateInput, type DateRange } from 'src/utils/date'
 
 export const DEFAULT_END_DAYS = 3
@@ -107,4 +108,36 @@ export function weekTitle(week: DateRange): { title: string; range: string } {
     title: `Week ${weekNumber(week.from)} of ${date.format(week.from, 'YYYY', true)}`,
     range: `(${day(week.from)}-${day(week.to)})`,
   }
+}
+
+export interface PeriodRules<B> {
+  choose(t: DateInput, bounds: B): DateRange
+  next(period: DateRange, bounds: B): Date | null
+  prev(period: DateRange, bounds: B): Date | null
+}
+
+/**
+ * A selector's chosen period: every choice is reported, also a repeated one, and the present
+ * is chosen when the selector has been placed on the screen.
+ */
+export function usePeriod<B>(
+  bounds: B,
+  initial: DateRange,
+  rules: PeriodRules<B>,
+  report: (p: DateRange) => void,
+) {
+  const current = shallowRef<DateRange>(initial)
+  const selection = computed(() => ({ from: pickerDay(current.value.from), to: pickerDay(current.value.to) }))
+  const picking = ref(false)
+  function set(t: DateInput) {
+    current.value = rules.choose(t, bounds)
+    report({ ...current.value })
+  }
+  const step = (target: Date | null) => {
+    if (target) set(target)
+  }
+  const next = () => step(rules.next(current.value, bounds))
+  const prev = () => step(rules.prev(current.value, bounds))
+  onMounted(() => set(Date.now()))
+  return { current, selection, picking, set, next, prev }
 }
