@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { mountWidget, settle } from 'src/components/testing'
 import MonthSelector from './MonthSelector.vue'
 import WeekSelector from './WeekSelector.vue'
@@ -24,9 +25,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function month(now: string, props: Record<string, unknown> = {}) {
+/** The selector placed at `now`, and the periods it has reported as ISO texts. */
+async function place(component: Component, now: string, props: Record<string, unknown>) {
   vi.setSystemTime(Date.parse(now))
-  const w = mountWidget(MonthSelector, { props })
+  const w = mountWidget(component, { props })
   await settle()
   const reported = () =>
     (w.emitted('range-changed') ?? []).map(([m]) => {
@@ -35,6 +37,8 @@ async function month(now: string, props: Record<string, unknown> = {}) {
     })
   return { w, reported }
 }
+const month = (now: string, props: Record<string, unknown> = {}) => place(MonthSelector, now, props)
+const week = (now: string, props: Record<string, unknown> = {}) => place(WeekSelector, now, props)
 
 describe('the month selector', () => {
   it('placed on 10 March reports March at once; March is the last month, and back goes February, January, December', async () => {
@@ -114,18 +118,6 @@ describe('the month selector', () => {
     expect(dayAllowed('2024/05/01', b.startDate, b.endDate)).toBe(false)
   })
 })
-
-async function week(now: string, props: Record<string, unknown> = {}) {
-  vi.setSystemTime(Date.parse(now))
-  const w = mountWidget(WeekSelector, { props })
-  await settle()
-  const reported = () =>
-    (w.emitted('range-changed') ?? []).map(([m]) => {
-      const r = m as { from: Date; to: Date }
-      return [iso(r.from), iso(r.to)]
-    })
-  return { w, reported }
-}
 
 describe('the week selector', () => {
   it('the week of Monday 26 February 2024 reads Week 09 of 2024 (26FEB24-03MAR24), Week 10 ahead and Week 08 behind', async () => {
