@@ -477,6 +477,27 @@ describe('airframe profiles', () => {
     expect(create).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a text', '"just text"'],
+    ['broken JSON', '{"A320": '],
+    ['a list', '[1, 2]'],
+  ])('an airframe list that is %s fails the call, and the next call downloads again', async (_, body) => {
+    service.simbrief.setSwitch({ path: '/api/inputs.airframes.json', body, times: 1 })
+    await expect(fetchPredefinedAirframes('A320')).rejects.toThrow()
+    expect(await fetchPredefinedAirframes('A320')).toHaveLength(2)
+  })
+
+  it.each([
+    ['no airframes', '{"fetch": {"count": 1}}'],
+    ['an airframe that is no record', '{"fetch": {"count": 1}, "airframes": ["x"]}'],
+    ['broken JSON', '{"fetch": '],
+    ['a huge text', JSON.stringify('x'.repeat(2_000_000))],
+  ])('a custom airframe answer with %s gives nothing', async (_, body) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    service.simbrief.setSwitch({ path: '/api/airframe.fetcher.php', body, times: 1 })
+    expect(await fetchAirframeById('501001')).toBeNull()
+  })
+
   it('a custom airframe by id, nothing for an unknown one or a failure, with the log line', async () => {
     expect((await fetchAirframeById('502001'))?.name).toBe('B738 WL')
     expect(await fetchAirframeById('0')).toBeNull()

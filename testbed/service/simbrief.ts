@@ -10,6 +10,8 @@ export interface SimBriefSwitch {
   delayMs?: number
   /** How many requests it applies to; unlimited when absent. */
   times?: number
+  /** A body of its own, sent as JSON text (malformed on purpose where a test wants it). */
+  body?: string
 }
 
 export interface SimBriefStandIn {
@@ -290,6 +292,11 @@ export async function startSimBrief(
     if (!s) return
     if (s.times !== undefined && --s.times <= 0) switches = switches.filter((x) => x !== s)
     if (s.delayMs) await new Promise((r) => setTimeout(r, s.delayMs))
+    if (s.body !== undefined)
+      return reply
+        .code(s.status ?? 200)
+        .type('application/json')
+        .send(s.body)
     if (s.status) return reply.code(s.status).send({ fetch: { status: 'Error: refused by the test bed' } })
   })
 

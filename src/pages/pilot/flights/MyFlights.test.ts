@@ -217,6 +217,23 @@ describe('loading the month', () => {
     })
   })
 
+  it('an answer without a list shows no rows, and an allowance without its counts keeps the last one', async () => {
+    serve([closedCvd('c1')], { remaining: 2, allowed: 3 })
+    await open()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(actionOf('c1', 'deleteFlight')?.getAttribute('data-tip')).toBe('Delete flight (2/3 remaining)')
+    fakes.answers.set('GET /pilot/flights/deleted', { remaining: 'lots' })
+    const page = wrapper.findComponent(MyFlights)
+    await (page.vm as any).onRequest({ pagination: { page: 1, rowsPerPage: 50 } })
+    await settle()
+    expect(actionOf('c1', 'deleteFlight')?.getAttribute('data-tip')).toBe('Delete flight (2/3 remaining)')
+    fakes.answers.set(BYDATE, { results: 'nothing', totalResults: 'x' })
+    await (page.vm as any).onRequest({ pagination: { page: 1, rowsPerPage: 50 } })
+    await settle()
+    expect($('[data-test="no-results"]')).not.toBeNull()
+  })
+
   it('a month without flights shows "No results"', async () => {
     serve([])
     await open()
