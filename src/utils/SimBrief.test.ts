@@ -352,7 +352,8 @@ describe('dispatch through the stand-ins', () => {
     expect(first).not.toHaveBeenCalled()
   })
 
-  it('a plan whose store fails is not reported as fetched and does not call back', async () => {
+  /** A dispatch whose plan is filed in its popup; `then` sets the stand-ins before the popup closes. */
+  async function dispatchFailing(then: () => void) {
     const shown = notices()
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const popups = fakePopup()
@@ -361,9 +362,21 @@ describe('dispatch through the stand-ins', () => {
     generateOFP({ _id: 'f1' }, done)
     await until(() => popups.length === 1)
     await fetch(popups[0].url)
-    service.setSwitch({ method: 'POST', path: '/api/flight/ofp/f1', status: 503, message: 'Store is down' })
+    then()
     popups[0].closed = true
     await vi.advanceTimersByTimeAsync(500)
+    return { shown, done }
+  }
+
+  it('a plan whose store fails is not reported as fetched and does not call back', async () => {
+    const { shown, done } = await dispatchFailing(() =>
+      service.setSwitch({
+        method: 'POST',
+        path: '/api/flight/ofp/f1',
+        status: 503,
+        message: 'Store is down',
+      }),
+    )
     await until(() => service.requests('POST', '/api/flight/ofp/f1').length === 1)
     await until(() => shown().length === 1)
     await flushPromises()
@@ -372,17 +385,9 @@ describe('dispatch through the stand-ins', () => {
   })
 
   it('a refused fetch stores nothing and does not call back', async () => {
-    const shown = notices()
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    const popups = fakePopup()
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    const done = vi.fn()
-    generateOFP({ _id: 'f1' }, done)
-    await until(() => popups.length === 1)
-    await fetch(popups[0].url)
-    service.simbrief.setSwitch({ path: '/api/xml.fetcher.php', status: 500 })
-    popups[0].closed = true
-    await vi.advanceTimersByTimeAsync(500)
+    const { shown, done } = await dispatchFailing(() =>
+      service.simbrief.setSwitch({ path: '/api/xml.fetcher.php', status: 500 }),
+    )
     await until(() => shown().length === 1)
     expect(service.requests('POST', '/api/flight/ofp/f1')).toEqual([])
     expect(done).not.toHaveBeenCalled()
