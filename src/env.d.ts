@@ -24,3 +24,10 @@ interface ImportMetaEnv {
   /** Address of the weather radar service, scheme included. */
   readonly VITE_RAINVIEWER_BASE?: string
 }
+
+interface ImportMetaEnv {
+  /** SimBrief's web address, scheme included. */
+  readonly VITE_SIMBRIEF_BASE?: string
+  /** The application's web domain, named in the flight plans' remarks. */
+  readonly VITE_WEB_DOMAIN?: string
+}

@@ -31,6 +31,10 @@ const names = [
   'balance',
   'typeBadge',
   'metar',
+  'flightList',
+  'weekSelector',
+  'monthSelector',
+  'aircraftWeights',
   'GeneralMap',
 ]
 

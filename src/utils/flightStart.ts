@@ -1,3 +1,4 @@
+import type { WindowBridge } from 'common/bridge'
 import { apiFlights } from 'src/utils/api/apiFlights'
 import { isApiFailure } from 'src/utils/api/apiHandler'
 import { error } from 'src/utils/notify'
@@ -12,13 +13,21 @@ export function reasonText(reason: unknown): string {
   return String(reason)
 }
 
+/** The desktop application (or the browser host) gives the page its bridge; a plain browser does not. */
+export const runsInShell = (): boolean => typeof (window as Partial<WindowBridge>).simClient === 'object'
+
 /**
  * Starts a booked flight as a pilot's button does: the service's pre-flight check gives the
  * aircraft, then the recorder opens the flight. Resolves true once it is open; a refusal is
  * logged and shown (a refused request the HTTP layer has shown already, so only once).
- * `from` names the button in the log lines ("overlay", "reminders").
+ * `from` names the button in the log lines ("overlay", "reminders"); `startedLine` replaces the
+ * line of a successful start.
  */
-export async function startBookedFlight(flight: { _id: string }, from: string): Promise<boolean> {
+export async function startBookedFlight(
+  flight: { _id: string },
+  from: string,
+  startedLine = `Start flight from ${from}`,
+): Promise<boolean> {
   let aircraft: unknown
   try {
     aircraft = await apiFlights.preFlightCheck(flight._id)
@@ -34,6 +43,6 @@ export async function startBookedFlight(flight: { _id: string }, from: string): 
     if (!isApiFailure(reason)) error(text)
     return false
   }
-  console.log(`Start flight from ${from}`, flight._id)
+  console.log(startedLine, flight._id)
   return true
 }

@@ -8,6 +8,9 @@ export function simBriefBase(): string {
   return value.replace(/\/+$/, '')
 }
 
+/** The failure of a plan that lacks a section a flight stores. */
+export const MISSING_OFP = 'Missing data in fetched OFP'
+
 /** Sections that are not stored with a flight. */
 const DROPPED = [
   'fetch',
@@ -56,7 +59,7 @@ const airportRef = (airport: Loose) => ({
 /** Trims a fetched plan to what a flight stores; throws when a section it reads is missing. */
 export function reshapeOfp(plan: unknown): Loose {
   if (!isRecord(plan) || READ.some((section) => !isRecord(plan[section]))) {
-    throw new ApiFailure('Missing data in fetched OFP')
+    throw new ApiFailure(MISSING_OFP)
   }
   const { general, fuel, navlog, origin, destination, weights } = plan
   // SimBrief sends a single fix as a record rather than a list.

@@ -231,8 +231,9 @@ export function slice(rows: Rec[], b: Rec) {
 
 /** A by-date body: records whose `field` (an ISO text) lies in [start, end]; skip and count optional. */
 export function byDate(list: Rec[], b: Rec, field: (r: Rec) => string | null | undefined) {
-  const start = Date.parse(b.start)
-  const end = Date.parse(b.end)
+  // a bound left out leaves that side open (lists ask before their period is known)
+  const start = b.start === undefined ? -Infinity : Date.parse(b.start)
+  const end = b.end === undefined ? Infinity : Date.parse(b.end)
   if (Number.isNaN(start) || Number.isNaN(end)) fail(400, 'Invalid date range')
   const rows = list
     .filter((r) => {

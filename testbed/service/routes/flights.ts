@@ -19,6 +19,11 @@ import { route } from './route'
 const FLIGHT_NUMBER = /^\d[A-Z\d]{0,3}$/
 const DEP_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
 const SIMBRIEF_SECRET = 'stand-in-simbrief-api-key'
+/** The airline whose badly rated flights a pilot may delete. */
+export const OWN_AIRLINE = 'CVD'
+/** A flight silent this long (and open longer than `MIN_OPEN_MINUTES`) may be closed by hand. */
+export const INACTIVE_MINUTES = 20
+const MIN_OPEN_MINUTES = 10
 
 /** "1.2.3" < "1.10.0" */
 export function versionBelow(version: unknown, minimum: string): boolean {
@@ -191,8 +196,23 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     return flightView(store, record)
   })
 
+  // What My flights offers, enforced: a booking that is no charter, or a closed flight of the
+  // application's own airline rated 7 or lower within a day of its close, while the allowance lasts.
   route(app, 'DELETE', '/api/flight/:id', (req: Req) => {
     const f = ownFlight(req, req.params.id)
+    if (f.deleted) fail(400, 'Flight was already deleted')
+    if (!f.open && !f.close) {
+      if (f.charter) fail(400, 'Charter booking cannot be deleted')
+    } else if (!f.close) {
+      fail(400, 'An open flight cannot be deleted; close it first')
+    } else {
+      const airline = store.airlines.get(f.airline)
+      const sinceClose = (Date.now() - Date.parse(f.close)) / 60_000
+      const rated = typeof f.rating === 'number' && f.rating >= 0 && f.rating <= 7
+      if (airline?.icao !== OWN_AIRLINE || !(sinceClose <= 1440) || !rated || !f.result) {
+        fail(403, 'This flight cannot be deleted')
+      }
+    }
     markDeleted(
       f,
       [...flights.values()].filter((x) => x.pilot === f.pilot),
@@ -241,6 +261,10 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
         f.emergency = true
         break
       case 'close':
+        if (payload.reason === 'manual') {
+          closeInactive(f, now)
+          break
+        }
         close(f, now)
         break
     }
@@ -253,6 +277,20 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     f.updatedAt = now
     return { success: true, logRev: f.logRev }
   })
+
+  // A pilot closes a flight that was abandoned while recording; one that never landed goes away.
+  const closeInactive = (f: Rec, now: string) => {
+    if (!f.open) fail(400, 'Flight is not open')
+    const minutes = (t: string) => Math.floor((Date.parse(now) - Date.parse(t)) / 60_000)
+    const sinceUpdate = minutes(f.updatedAt ?? f.open)
+    if (!(minutes(f.open) > MIN_OPEN_MINUTES) || !(sinceUpdate >= INACTIVE_MINUTES)) {
+      fail(400, `Please wait ${INACTIVE_MINUTES - Math.max(0, sinceUpdate)} minutes to close inactive flight`)
+    }
+    const landed = !!f.arrTimeAct
+    close(f, now)
+    // not one of the pilot's deletions: no deletedAt
+    if (!landed) f.deleted = true
+  }
 
   const close = (f: Rec, now: string) => {
     f.close = now
