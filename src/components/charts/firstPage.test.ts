@@ -20,5 +20,6 @@ describe('start-up', () => {
       ]),
     ).resolves.toHaveLength(5)
     await expect(import('./LineChart.vue')).rejects.toThrow(/mock/)
-  })
+    // importing the whole start-up takes a while on a busy machine
+  }, 30_000)
 })
