@@ -100,6 +100,26 @@ export function isActiveMember(airline: Loose): boolean {
   return Boolean(s?.active) && !s?.pending
 }
 
+export type CardAirline = Loose & { _id: string; fullname?: string; logo?: string; disable?: AirlineMark }
+
+const MARK_TIPS: Partial<Record<AirlineMark, string>> = {
+  free: 'This airline does not allow Free flights',
+  charter: 'This airline does not allow Charter flights',
+  cargo: 'This airline does not allow cargo flights',
+  pax: 'This airline does not allow passenger flights',
+}
+export const NOT_ACTIVE_TIP = 'You are not an active pilot in this airline'
+
+/** How an airline card looks and why it is disabled; no mark at all counts as disabled. */
+export function airlineCardLook(airline: CardAirline): { disabled: boolean; tips: string[] } {
+  const member = isActiveMember(airline)
+  const tips: string[] = []
+  const markTip = airline.disable ? MARK_TIPS[airline.disable] : undefined
+  if (markTip) tips.push(markTip)
+  if (!member) tips.push(NOT_ACTIVE_TIP)
+  return { disabled: airline.disable !== 'no' || !member, tips }
+}
+
 /** The aircraft offered for one search answer, in the order they are shown. */
 export function aircraftOptionsOf(
   list: Loose[],
@@ -439,7 +459,7 @@ export function useAddFlight(env: WizardEnv) {
     void setQuery()
   }
 
-  async function filterAircraft(text: string, done: (fn?: () => void) => void) {
+  async function filterAircraft(text: string, done: () => void) {
     const call = ++search.calls
     search.at = Date.now()
     search.text = text
