@@ -302,7 +302,7 @@ describe('aircraft options', () => {
     const list = [
       ac('1', { currentFlight: { flightNumber: '12A', arrTime: '2026-12-28T13:00:00Z' } }),
       ac('2', { lastFlight: { pilot: 'other', close: tenAgo } }),
-      ac('3', { lastFlight: { pilot: 'me', close: new Date(NOW).toISOString() } }),
+      ac('3', { lastFlight: { pilot: { _id: 'me' }, close: new Date(NOW).toISOString() } }),
       ac('4', { currentFlight: { flightNumber: '7', arrTime: '2026-12-28T13:00:00Z', delay: 15 } }),
       ac('5'),
       ac('6', { lastFlight: { pilot: 'other', close: new Date(NOW - 11 * 60_000).toISOString() } }),

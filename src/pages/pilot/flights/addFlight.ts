@@ -144,7 +144,8 @@ export function aircraftOptionsOf(
       })
     } else if (last) {
       const until = Date.parse(last.close) + RETURN_LOCK_MINUTES * 60_000
-      if (last.pilot === opts.pilotId || opts.now > until) {
+      const lastPilot = typeof last.pilot === 'object' ? last.pilot?._id : last.pilot
+      if (lastPilot === opts.pilotId || opts.now > until) {
         out.push({ label: `${frame.ident} - ${ac.name} - ${frame.name}`, value: ac, disable: false, sort: 1 })
       } else {
         out.push({
