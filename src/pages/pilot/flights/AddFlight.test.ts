@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, shallowRef } from 'vue'
 import { QLayout, QPageContainer } from 'quasar'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountWidget, settle } from 'src/components/testing'
 import type { Loose } from 'src/utils/api/types'
 import AddFlight from './AddFlight.vue'
 import AirlineCard from './components/airlineCard.vue'
-import type { AddFlightWizard } from './addFlight'
+import type { AddFlightWizard } from './addFlightWizard'
 
 const api = vi.hoisted(() => ({
   myAirlines: vi.fn(),
@@ -86,7 +86,7 @@ async function page(query = '') {
   })
   await router.push('/')
   await router.push(`/pilot/flights/add${query}`)
-  const pageRef = ref<{ wizard: AddFlightWizard } | null>(null)
+  const pageRef = shallowRef<{ wizard: AddFlightWizard } | null>(null)
   const InLayout = defineComponent({
     render: () =>
       h(QLayout, { view: 'hHh LpR fFf' }, () => h(QPageContainer, () => h(AddFlight, { ref: pageRef }))),

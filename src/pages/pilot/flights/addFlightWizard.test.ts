@@ -11,7 +11,7 @@ import {
   INVALID_DATA,
   useAddFlight,
   type WizardEnv,
-} from './addFlight'
+} from './addFlightWizard'
 import type { Loose } from 'src/utils/api/types'
 
 const api = vi.hoisted(() => ({
