@@ -53,6 +53,17 @@ async function book(page: Page) {
   return bookings().at(-1)!.body as Record<string, unknown>
 }
 
+const KEYS = [
+  'aircraft',
+  'airline',
+  'arrIcao',
+  'depIcao',
+  'depTime',
+  'duration',
+  'flightNumber',
+  'payload',
+  'type',
+]
 const DEP_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/
 
 describe('add-flight wizard', () => {
@@ -136,7 +147,8 @@ describe('add-flight wizard', () => {
         .poll(() => bookings().at(-1)?.body)
         .toMatchObject({ charter: 'gc3', depIcao: 'EPWA', arrIcao: 'LIRF' })
       const body = bookings().at(-1)!.body as Record<string, unknown>
-      expect(body.schedule).toBeUndefined()
+      expect(Object.keys(body).sort()).toEqual([...KEYS, 'charter'].sort())
+      expect(body.depTime).toMatch(DEP_TIME)
       await expect.poll(() => hashOf(page)).toBe('#/pilot/flights')
     })
   })
@@ -178,7 +190,7 @@ describe('add-flight wizard', () => {
         duration: schedule.duration,
         aircraft: plane._id,
       })
-      expect(body.charter).toBeUndefined()
+      expect(Object.keys(body).sort()).toEqual([...KEYS, 'schedule'].sort())
       await expect.poll(() => hashOf(page)).toBe('#/pilot/flights')
     })
   })
