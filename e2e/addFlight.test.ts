@@ -100,19 +100,7 @@ describe('add-flight wizard', () => {
       member.status.pending = false
 
       const body = await book(page)
-      expect(Object.keys(body).sort()).toEqual(
-        [
-          'aircraft',
-          'airline',
-          'arrIcao',
-          'depIcao',
-          'depTime',
-          'duration',
-          'flightNumber',
-          'payload',
-          'type',
-        ].sort(),
-      )
+      expect(Object.keys(body).sort()).toEqual([...KEYS].sort())
       expect(body).toMatchObject({
         airline: GLOBAL.airline,
         aircraft: 'gac1',
