@@ -691,7 +691,14 @@ describe('pilot operations', () => {
 
   it("a booked flight appears in the pilot's lists; a deleted one leaves them", async () => {
     await signIn(pilot)
-    const booked = await apiFlights.add({ ...booking(), flightNumber: '556' })
+    // D-ACVA is in the air by now (its flight was opened above); D-ACVB stands at Heathrow
+    const booked = await apiFlights.add({
+      ...booking(),
+      aircraft: { _id: 'ac2', name: 'D-ACVB' },
+      dep: { icao: 'EGLL', name: 'London' },
+      arr: { icao: 'EDDF', name: 'Frankfurt' },
+      flightNumber: '556',
+    })
     const listed = async () =>
       (await apiFlights.pilot.fetchByDate(undefined, start, end)).results.map((f: any) => f._id)
     expect(await listed()).toContain(booked._id)

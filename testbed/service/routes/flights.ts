@@ -25,6 +25,30 @@ export const OWN_AIRLINE = 'CVD'
 export const INACTIVE_MINUTES = 20
 const MIN_OPEN_MINUTES = 10
 
+const RETURN_LOCK_MS = 10 * 60_000
+
+/** Why the airline refuses this kind or type of booking, if it does; only an explicit false refuses. */
+export function bookingRefusal(airline: Rec, b: Rec): string | null {
+  const f = airline.settings?.flights ?? {}
+  const kind = b.charter !== undefined ? 'charter' : b.schedule !== undefined ? 'schedule' : 'free'
+  if (kind === 'free' && f.allowFreeFlight === false) return `${airline.fullname} does not allow free flights`
+  if (kind === 'charter' && f.allowCharterFlight === false)
+    return `${airline.fullname} does not allow charter flights`
+  if (b.type === 'pax' && f.allowPax === false) return `${airline.fullname} does not allow passenger flights`
+  if (b.type === 'cargo' && f.allowCargo === false) return `${airline.fullname} does not allow cargo flights`
+  return null
+}
+
+/** Why the aircraft cannot be booked now: in the air, or held for its last pilot's return flight. */
+export function aircraftBusy(ac: Rec, pilotId: string, flights: Rec[], now = Date.now()): string | null {
+  const own = flights.filter((f) => f.aircraft === ac._id && !f.deleted)
+  if (own.some((f) => f.open && !f.close)) return `Aircraft ${ac.name} is on a flight`
+  const last = own.filter((f) => f.close).sort((x, y) => (x.close < y.close ? 1 : -1))[0]
+  if (last && last.pilot !== pilotId && now - Date.parse(last.close) <= RETURN_LOCK_MS)
+    return `Aircraft ${ac.name} is locked for return flight`
+  return null
+}
+
 /** "1.2.3" < "1.10.0" */
 export function versionBelow(version: unknown, minimum: string): boolean {
   const parts = (v: string) => v.split('.').map((n) => Number.parseInt(n, 10) || 0)
@@ -141,10 +165,13 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
 
   route(app, 'POST', '/api/flight', (req: Req) => {
     const b = body(req)
-    const { pilotId, airline } = requireMember(store, req, String(b.airline ?? ''))
+    const { pilotId, airline, membership: m } = requireMember(store, req, String(b.airline ?? ''))
+    if (m.status?.pending) fail(403, 'You are not a member of this airline')
     const ac = aircraft.get(b.aircraft)
     if (!ac || ac.airline !== airline._id) fail(404, 'Aircraft not found')
     if (b.type !== 'pax' && b.type !== 'cargo') fail(400, 'Invalid flight type')
+    const refusal = bookingRefusal(airline, b)
+    if (refusal) fail(403, refusal)
     let { flightNumber, depIcao, arrIcao, duration } = b
     if (b.schedule !== undefined) {
       const s = schedules.get(b.schedule)
@@ -156,7 +183,9 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     }
     if (b.charter !== undefined && !charters.has(b.charter)) fail(404, 'Charter not found')
     if (typeof flightNumber !== 'string' || !FLIGHT_NUMBER.test(flightNumber))
-      fail(400, 'Invalid flight number')
+      fail(403, 'Invalid flight number')
+    const busy = aircraftBusy(ac!, pilotId, [...flights.values()])
+    if (busy) fail(403, busy)
     for (const icao of [depIcao, arrIcao]) {
       if (!collection(store, 'airports').has(icao)) fail(400, `Airport ${icao} not found`)
     }
