@@ -21,15 +21,21 @@ export interface MapsHarnessApi {
     props: Record<string, unknown>
     events: { name: string; args: unknown[]; at: number }[]
   }
-  show(kind: 'none' | 'network' | 'general' | 'schedules' | 'charters', props?: Record<string, unknown>): void
+  show(
+    kind: 'none' | 'network' | 'general' | 'schedules' | 'charters' | 'operations',
+    props?: Record<string, unknown>,
+  ): void
   setDark(dark: boolean): void
   network: MapLogic
   general: MapLogic
+  operations: MapLogic
   mapConstants: { getStyleJson(dark: boolean): Promise<StyleSpecification> }
   fillTileCache(count: number): Promise<void>
   serveCachedTiles(count: number): Promise<number[]>
   signIn(): Promise<void>
   setQuery(query: Record<string, string>): Promise<unknown>
+  /** The harness router's current address (the maps' navigation lands there). */
+  routePath(): string
 }
 
 declare global {

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 import { navigationGuard } from './guard'
+import { setAppRouter } from './current'
 
 /**
  * The window's router. The route lives in the address's fragment: the desktop window
@@ -13,6 +14,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
     scrollBehavior: () => ({ left: 0, top: 0 }),
   })
   router.beforeEach(navigationGuard)
+  setAppRouter(router)
   return router
 }
 

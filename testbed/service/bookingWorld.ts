@@ -6,6 +6,7 @@
  */
 import seedrandom from 'seedrandom'
 import { collection, DEMO, type Rec, type ServiceStore } from './store'
+import { addMemberAirline } from './fixtureAirline'
 
 export const GLOBAL = { airline: 'a3', icao: 'CGL' }
 
@@ -106,22 +107,17 @@ export function seedBookingWorld(store: ServiceStore, now = Date.now()): Service
   }
   collection(store, 'airframes').set(EXAMPLE_FRAME.ident, EXAMPLE_FRAME)
 
-  const demo = store.airlines.get(DEMO.airline)!
-  store.airlines.set(GLOBAL.airline, {
-    ...structuredClone(demo),
-    _id: GLOBAL.airline,
-    icao: GLOBAL.icao,
-    fullname: 'Corvad Global',
-    shortname: 'Global',
-    homeIcao: 'EPKK',
-  })
-  collection(store, 'memberships').set(`${GLOBAL.airline}:${DEMO.pilot.id}`, {
-    airline: GLOBAL.airline,
-    pilot: DEMO.pilot.id,
-    permissions: [],
-    status: { active: true, pending: false, suspended: false, manager: false },
-    createdAt: created,
-  })
+  addMemberAirline(
+    store,
+    {
+      _id: GLOBAL.airline,
+      icao: GLOBAL.icao,
+      fullname: 'Corvad Global',
+      shortname: 'Global',
+      homeIcao: 'EPKK',
+    },
+    created,
+  )
 
   // aircraft stand at about half of the airports; schedules from the others have none
   const aircraft = collection(store, 'aircraft')

@@ -1,4 +1,4 @@
-import maplibregl, { type MapLibreMap } from './maplibre'
+import maplibregl, { type MapLibreMap, type StyleSpecification } from './maplibre'
 import { mapConstants } from './mapConstants'
 
 /** Rebuild delay after a theme switch. */
@@ -15,10 +15,17 @@ export class MapSlot {
   private generation = 0
   private rebuildTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(private readonly maxZoom: number) {}
+  /**
+   * `keepRotation` leaves the map's own rotation gestures on; `adapt` changes this kind's copy
+   * of the theme style before the map gets it.
+   */
+  constructor(
+    private readonly maxZoom: number,
+    private readonly options: { keepRotation?: boolean; adapt?: (style: StyleSpecification) => void } = {},
+  ) {}
 
   /**
-   * Creates the map; on load, with rotation switched off, `setUp` adds the kind's layers, then
+   * Creates the map; on load, with rotation switched off (unless kept), `setUp` adds the kind's layers, then
    * the map is ready and `onLoad` runs. Rejects when the style cannot be had (no map then).
    */
   async create(
@@ -33,9 +40,11 @@ export class MapSlot {
     const style = await mapConstants.getStyleJson(dark)
     if (mine !== this.generation) return
     // the theme's style object is shared by every map: this map gets a copy to work on
+    const own = structuredClone(style)
+    this.options.adapt?.(own)
     const map = new maplibregl.Map({
       container: 'map',
-      style: structuredClone(style),
+      style: own,
       center,
       zoom,
       maxZoom: this.maxZoom,
@@ -43,8 +52,10 @@ export class MapSlot {
     this.map = map
     map.on('load', () => {
       if (this.map !== map) return
-      map.dragRotate.disable()
-      map.touchZoomRotate.disableRotation()
+      if (!this.options.keepRotation) {
+        map.dragRotate.disable()
+        map.touchZoomRotate.disableRotation()
+      }
       setUp(map)
       this.ready = true
       onLoad?.()

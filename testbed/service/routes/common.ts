@@ -139,20 +139,38 @@ export function aircraftView(store: ServiceStore, ac: Rec): Rec {
   const current = flights.find((f) => f.open && !f.close) ?? flights.find((f) => !f.open && !f.close)
   const last = flights.filter((f) => f.close).sort((a, b) => (a.close < b.close ? 1 : -1))[0]
   const location = airportView(store, ac.location)?.location
+  // a stand of its own when stored, else the airport's point
+  const parked = ac.position ?? (location ? { ...location, hdg: 0 } : null)
+  const airline = current ? store.airlines.get(current.airline) : undefined
   return {
     ...ac,
     airframe: airframeView(store, ac.airframe),
-    location: location ? { ...location, hdg: 0, icao: ac.location } : null,
+    location: parked ? { ...parked, icao: ac.location } : null,
     currentFlight: current
       ? {
           _id: current._id,
+          airline: airline ? { _id: airline._id, icao: airline.icao } : null,
           flightNumber: current.flightNumber,
+          schedule: current.schedule,
+          charter: current.charter,
+          depIcao: current.dep,
+          arrIcao: current.arr,
+          depTime: current.depTime,
           arrTime: new Date(Date.parse(current.depTime) + current.duration * 60_000).toISOString(),
           delay: current.delay,
           lastState: current.lastState,
         }
       : undefined,
-    lastFlight: last ? { _id: last._id, pilot: pilotRef(store, last.pilot), close: last.close } : undefined,
+    lastFlight: last
+      ? {
+          _id: last._id,
+          pilot: pilotRef(store, last.pilot),
+          close: last.close,
+          depIcao: last.dep,
+          arrIcao: last.arr,
+          arrTimeAct: last.arrTimeAct,
+        }
+      : undefined,
   }
 }
 

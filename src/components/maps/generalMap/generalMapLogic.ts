@@ -14,6 +14,7 @@ import {
   isAirportStub,
   isLatLon,
   type AirportStub,
+  type Feature,
   type LatLon,
   type LineString,
   type Point,
@@ -91,32 +92,44 @@ function push(id: 'legs' | 'airports' | 'aircraft' | 'flights', data: GeoJSON.Fe
   if (slot.ready) (slot.map?.getSource(id) as GeoJSONSource | undefined)?.setData(data)
 }
 
+/**
+ * One great circle per airport pair, in either direction, styled by the first item of the pair
+ * in list order; the departure is moved by whole turns to within 180° of the arrival.
+ */
+export function routeLines<T extends { dep: AirportStub; arr: AirportStub }, P>(
+  list: T[],
+  style: (item: T) => P,
+): Feature<LineString, P>[] {
+  const lines: Feature<LineString, P>[] = []
+  const seen = new Set<string>()
+  for (const item of list) {
+    const key = item.dep.icao + item.arr.icao
+    if (seen.has(key) || seen.has(item.arr.icao + item.dep.icao)) continue
+    seen.add(key)
+    const arrLon = item.arr.location.lon
+    const depLon = lngTowards(item.dep.location.lon, arrLon)
+    lines.push({
+      type: 'Feature',
+      geometry: {
+        type: 'LineString',
+        coordinates: greatCircleLine([depLon, item.dep.location.lat], [arrLon, item.arr.location.lat]),
+      },
+      properties: style(item),
+    })
+  }
+  return lines
+}
+
 /** Rebuilds the legs: one line per airport pair, styled by the first leg of the pair. */
 export function updateLegs(list: Leg[] | null | undefined): void {
   if (!list) return
   // legs, airports and aircraft without a drawable position are kept out of drawing and fitting
   rawLegs = plainCopy(list).filter((leg) => leg && isAirportStub(leg.dep) && isAirportStub(leg.arr))
-  legs.features = []
-  const seen = new Set<string>()
-  for (const leg of rawLegs) {
-    const key = leg.dep.icao + leg.arr.icao
-    if (seen.has(key) || seen.has(leg.arr.icao + leg.dep.icao)) continue
-    seen.add(key)
-    const arrLon = leg.arr.location.lon
-    const depLon = lngTowards(leg.dep.location.lon, arrLon)
-    legs.features.push({
-      type: 'Feature',
-      geometry: {
-        type: 'LineString',
-        coordinates: greatCircleLine([depLon, leg.dep.location.lat], [arrLon, leg.arr.location.lat]),
-      },
-      properties: {
-        width: 2,
-        opacity: leg.completed ? 0.75 : 0.5,
-        color: leg.completed ? COMPLETED : OPEN,
-      },
-    })
-  }
+  legs.features = routeLines(rawLegs, (leg) => ({
+    width: 2,
+    opacity: leg.completed ? 0.75 : 0.5,
+    color: leg.completed ? COMPLETED : OPEN,
+  }))
   push('legs', legs)
 }
 
@@ -129,17 +142,24 @@ export function updateAirports(list: GeneralAirport[] | null | undefined): void 
   for (const a of rawAirports) {
     if (seen.has(a.icao)) continue
     seen.add(a.icao)
-    airports.features.push({
-      type: 'Feature',
-      geometry: { type: 'Point', coordinates: [a.location.lon, a.location.lat] },
-      properties: { icao: a.icao, name: a.name },
-    })
+    airports.features.push(airportPoint(a))
   }
   push('airports', airports)
 }
 
+/** An airport as a point with its code and name. */
+export function airportPoint(a: AirportStub): Feature<Point, { icao: string; name?: string }> {
+  return {
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [a.location.lon, a.location.lat] },
+    properties: { icao: a.icao, name: a.name },
+  }
+}
+
 /** The last reported state of a flight under way, when it holds a drawable position. */
-const flying = (a: GeneralAircraft) => {
+export function flying<S extends { location: LatLon }>(a: {
+  currentFlight?: { lastState?: S | null } | null
+}): S | null {
   const state = a.currentFlight?.lastState
   return state && isLatLon(state.location) ? state : null
 }
@@ -227,12 +247,13 @@ export function resize(): void {
   if (slot.ready) slot.map?.resize()
 }
 
-function addLayers(m: MapLibreMap): void {
-  m.addSource('legs', { type: 'geojson', data: legs })
+/** A line layer of its own source, coloured, faded and sized by each feature. */
+export function addLineLayer(m: MapLibreMap, id: string, data: GeoJSON.FeatureCollection): void {
+  m.addSource(id, { type: 'geojson', data })
   m.addLayer({
-    id: 'legs',
+    id,
     type: 'line',
-    source: 'legs',
+    source: id,
     layout: { 'line-join': 'round', 'line-cap': 'round' },
     paint: {
       'line-color': ['get', 'color'],
@@ -240,6 +261,21 @@ function addLayers(m: MapLibreMap): void {
       'line-width': ['get', 'width'],
     },
   })
+}
+
+/** Parked aircraft and flights: their icon, turned by their heading, flat on the map. */
+export function addAircraftLayers(
+  m: MapLibreMap,
+  data: { aircraft: GeoJSON.FeatureCollection; flights: GeoJSON.FeatureCollection },
+): void {
+  for (const id of ['aircraft', 'flights'] as const) {
+    m.addSource(id, { type: 'geojson', data: data[id] })
+    m.addLayer(aircraftSymbols(id))
+  }
+}
+
+function addLayers(m: MapLibreMap): void {
+  addLineLayer(m, 'legs', legs)
   m.addSource('airports', { type: 'geojson', data: airports })
   m.addLayer(
     airportSymbols(
@@ -249,10 +285,7 @@ function addLayers(m: MapLibreMap): void {
       { 'icon-opacity': 0.5, 'text-opacity': 0.5 },
     ),
   )
-  for (const id of ['aircraft', 'flights'] as const) {
-    m.addSource(id, { type: 'geojson', data: id === 'aircraft' ? aircraft : flights })
-    m.addLayer(aircraftSymbols(id))
-  }
+  addAircraftLayers(m, { aircraft, flights })
 }
 
 /** Wheel turns zoom only with Ctrl, Meta or Alt held; a plain turn is left to the page. */
@@ -269,7 +302,11 @@ function wheelRule(m: MapLibreMap): void {
   )
 }
 
-function hover(m: MapLibreMap): void {
+/**
+ * The pointer over airports and aircraft: a pointer cursor, and over an aircraft its title in a
+ * tooltip on the copy of the world under the pointer.
+ */
+export function hoverTooltips(m: MapLibreMap): void {
   const popup: Popup = new maplibregl.Popup({
     closeButton: false,
     closeOnClick: false,
@@ -322,7 +359,7 @@ export async function initMap(
     (m) => {
       wheelRule(m)
       addLayers(m)
-      hover(m)
+      hoverTooltips(m)
     },
     onLoad,
   )

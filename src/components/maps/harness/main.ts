@@ -1,6 +1,6 @@
 /*
  * A page of the maps for the end-to-end tests and the tile benchmark: the real boot steps, the
- * network map and the globally registered general map, driven through `window.harness`.
+ * network map, the globally registered general map and the operations map, driven through `window.harness`.
  * It is built only by those tests and is no part of the application.
  */
 import 'src/boot/logging'
@@ -8,6 +8,9 @@ import { createApp } from 'vue'
 import { Dark, Notify, Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import 'quasar/src/css/index.sass'
+import 'src/utils/notify'
+import 'src/utils/api/apiHandler'
+import { setAppRouter } from 'src/router/current'
 import { runBootSteps } from 'src/boot'
 import MapsHarness from './MapsHarness.vue'
 import { state, type HarnessState } from './state'
@@ -16,12 +19,20 @@ import { networkMapLogic } from 'src/pages/pilot/flights/components/networkMapLo
 import { generalMapLogic } from 'src/components/maps/generalMap/generalMapLogic'
 import { apiPilots } from 'src/utils/api/apiPilots'
 import { useSettingsStore } from 'src/store/settings'
+import { operationsMapLogic } from 'src/pages/airline/page/components/operationsMapLogic'
 
-// the pickers read the route's query; the page itself has the one address
+// The pickers read the route's query; the page itself has the one address. The maps' links
+// and the operations map's move to the live map change the route, and nothing is shown for it.
+const Blank = { render: () => null }
 const router = createRouter({
   history: createMemoryHistory(),
-  routes: [{ path: '/', component: MapsHarness }],
+  routes: [
+    { path: '/', component: MapsHarness },
+    { path: '/map/:flight_id?', name: 'map', component: Blank },
+    { path: '/:any(.*)*', component: Blank },
+  ],
 })
+setAppRouter(router)
 
 /** Signs the demo pilot in, for the pickers' requests. */
 async function signIn(): Promise<void> {
@@ -56,11 +67,13 @@ const harness = {
   setDark: (dark: boolean) => Dark.set(dark),
   network: networkMapLogic,
   general: generalMapLogic,
+  operations: operationsMapLogic,
   mapConstants,
   fillTileCache,
   serveCachedTiles,
   signIn,
   setQuery: (query: Record<string, string>) => router.replace({ path: '/', query }),
+  routePath: () => router.currentRoute.value.fullPath,
 }
 
 declare global {

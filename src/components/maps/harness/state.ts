@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 
 export interface HarnessState {
-  kind: 'none' | 'network' | 'general' | 'schedules' | 'charters'
+  kind: 'none' | 'network' | 'general' | 'schedules' | 'charters' | 'operations'
   props: Record<string, unknown>
   events: { name: string; args: unknown[]; at: number }[]
 }
