@@ -71,14 +71,19 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.i
 const YEAR_10000 = 253402300800000
 
 /** A UTC time text of milliseconds since the epoch; the empty text when there is no time. */
-export function utcText(ms: unknown, pattern: 'YYYY-MM-DD HH:mm:ss.SSS' | 'HH:mm:ss'): string {
+export function utcText(
+  ms: unknown,
+  pattern: 'YYYY-MM-DD HH:mm:ss.SSS' | 'HH:mm:ss' | 'HH:mm:ss.SSS',
+): string {
   if (ms === null || ms === undefined || ms === '') return ''
   const value = typeof ms === 'number' ? ms : new Date(ms as string).getTime()
   if (!Number.isFinite(value)) return ''
   // the ISO text is the same clock, and a long log formats hundreds of these
   if (value >= 0 && value < YEAR_10000) {
     const iso = new Date(value).toISOString()
-    return pattern === 'HH:mm:ss' ? iso.slice(11, 19) : `${iso.slice(0, 10)} ${iso.slice(11, 23)}`
+    if (pattern === 'HH:mm:ss') return iso.slice(11, 19)
+    if (pattern === 'HH:mm:ss.SSS') return iso.slice(11, 23)
+    return `${iso.slice(0, 10)} ${iso.slice(11, 23)}`
   }
   return date.format(value, pattern, true)
 }
