@@ -193,7 +193,7 @@ describe('the aircraft symbol', () => {
       properties: { icon: 'A320_blue', heading: 30 },
     })
     logic.updateHighlight(null)
-    expect(source(map, 'highlight').features[0].properties.icon).toBe('A320_blue')
+    expect(source(map, 'highlight').features[0].properties?.icon).toBe('A320_blue')
   })
 })
 
