@@ -2,7 +2,6 @@
 import type { VNode } from 'vue'
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace JSX {
     type Element = VNode
   }
