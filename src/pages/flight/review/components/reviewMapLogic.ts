@@ -16,7 +16,8 @@ import {
   type Point,
   type Position,
 } from 'src/utils/map/geojson'
-import { airportSymbols } from 'src/utils/map/layers'
+import { aircraftSymbols, airportSymbols, flatIcon } from 'src/utils/map/layers'
+import { wheelRule } from 'src/utils/map/wheel'
 import { colors } from 'src/utils/colours'
 import { escapeHtml, utcText, type Highlight, type LogMarker } from '../flightLog'
 
@@ -294,10 +295,7 @@ function addLayers(m: MapLibreMap): void {
     layout: {
       'icon-image': ['get', 'icon'],
       'icon-rotate': 45,
-      'icon-anchor': 'center',
-      'icon-allow-overlap': true,
-      'icon-rotation-alignment': 'map',
-      'icon-pitch-alignment': 'map',
+      ...flatIcon,
       'symbol-z-order': 'source',
       'text-field': ['get', 'title'],
       'text-font': ['Noto Sans Regular'],
@@ -316,33 +314,7 @@ function addLayers(m: MapLibreMap): void {
     },
   })
   m.addSource('highlight', { type: 'geojson', data: highlight })
-  m.addLayer({
-    id: 'highlight',
-    type: 'symbol',
-    source: 'highlight',
-    layout: {
-      'icon-image': ['get', 'icon'],
-      'icon-rotate': ['get', 'heading'],
-      'icon-anchor': 'center',
-      'icon-allow-overlap': true,
-      'icon-rotation-alignment': 'map',
-      'icon-pitch-alignment': 'map',
-    },
-  })
-}
-
-/** Wheel turns zoom in full-window mode or with Ctrl, Alt or Meta held; else the page scrolls. */
-function wheelRule(m: MapLibreMap): void {
-  m.scrollZoom.disable()
-  // capturing on the container runs before the map's own wheel handler sees the event
-  m.getContainer().addEventListener(
-    'wheel',
-    (e) => {
-      if (fullscreen || e.ctrlKey || e.metaKey || e.altKey) m.scrollZoom.enable()
-      else m.scrollZoom.disable()
-    },
-    { capture: true },
-  )
+  m.addLayer(aircraftSymbols('highlight'))
 }
 
 function hover(m: MapLibreMap): void {
@@ -384,7 +356,7 @@ export async function initMap(
     center,
     zoom,
     (m) => {
-      wheelRule(m)
+      wheelRule(m, () => fullscreen)
       addLayers(m)
       hover(m)
     },
