@@ -1,11 +1,12 @@
-import { resolve } from 'node:path'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startService, type TestService } from '../testbed/service/server'
 import { collection, DEMO } from '../testbed/service/store'
 import { readScenario, runScenario } from '../testbed/scenario/runner'
 import type { BrowserHost } from '../desktop/host/host'
+import { startTileServer, type TileServer } from '../testbed/tiles/server'
 import { launchBrowser, startIdleHost, withPage, type BrowserSession, type Page } from './harness'
+import { buildMapsPage } from './mapsPage'
 import { signInDemoPilot } from './screens-setup'
 
 // A flight recorded by the real recorder (the scenario runner), stored on the stand-in service
@@ -17,6 +18,8 @@ const OPEN_ID = 'e2e0review00000000000002'
 let service: TestService
 let host: BrowserHost
 let session: BrowserSession
+let tiles: TileServer
+let rendererDir = ''
 
 beforeAll(async () => {
   service = await startService({ rendererDir: null })
@@ -72,7 +75,12 @@ beforeAll(async () => {
   })
   // opened and not closed: its details wait for a moderator's "Force details"
   flights.set(OPEN_ID, { ...structuredClone(recorded), _id: OPEN_ID, close: null, result: null, rating: -1 })
-  host = await startIdleHost(service, resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'))
+  // the whole renderer, its maps drawn from the tile stand-in
+  tiles = await startTileServer()
+  rendererDir = await buildMapsPage(tiles, '.')
+  host = await startIdleHost(service, rendererDir, {
+    contentSecurity: { tiles: [tiles.url], satellite: tiles.url, radar: [tiles.url] },
+  })
   session = await launchBrowser({ maps: true })
 }, 120_000)
 
@@ -80,6 +88,8 @@ afterAll(async () => {
   await session?.close()
   await host?.close()
   await service?.close()
+  await tiles?.close()
+  if (rendererDir) rmSync(rendererDir, { recursive: true, force: true })
 })
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]`)
@@ -108,9 +118,25 @@ test('the review of a recorded flight shows its header, times, summary, report, 
       'https://wiki.corvad.test/rules/lights',
     )
     expect(await report.locator('.q-badge').first().innerText()).toBe('-1.50')
-    // map card and the flight chart
-    await page.locator('#review-map').waitFor({ state: 'attached' })
-    await page.locator('[data-test="details"] canvas').first().waitFor()
+    // the real map draws; hovering the chart moves the aircraft on it
+    await page.locator('#review-map canvas.maplibregl-canvas').waitFor()
+    const chart = page.locator('[data-test="details"] canvas:not(.maplibregl-canvas)').first()
+    await chart.waitFor()
+    // the map card's input, read off its component
+    const highlight = () =>
+      page.evaluate(() => {
+        type Instance = { props: Record<string, unknown>; parent: Instance | null }
+        let at = (document.querySelector('#review-map') as unknown as { __vueParentComponent: Instance })
+          .__vueParentComponent as Instance | null
+        while (at && !('highlight' in at.props)) at = at.parent
+        return at?.props.highlight as { enabled: boolean; lat: number } | null
+      })
+    expect(await highlight()).toMatchObject({ enabled: false })
+    await chart.scrollIntoViewIfNeeded()
+    const box = (await chart.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 8 })
+    await expect.poll(async () => (await highlight())?.enabled).toBe(true)
     // the complete log
     await shown(page, 'log').locator('.q-item').first().click()
     await expect.poll(() => page.locator('.log-item').count()).toBeGreaterThan(3)
