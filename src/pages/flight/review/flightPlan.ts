@@ -1,22 +1,18 @@
 /*
  * Flight-plan generation and editing belong to the booking; the review calls them through this
- * one module. Until they are in place both say so and leave the page as it is.
+ * one module, so its tests can stand in for SimBrief's window and editor.
  */
-import { error } from 'src/utils/notify'
+import { editOFP, generateOFP } from 'src/utils/SimBrief'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-const notYet = () => {
-  error('Flight plans cannot be made here yet')
-}
-
 export const flightPlan = {
   /** Opens SimBrief's dispatch for the flight; `done` runs once the plan is stored. */
-  generateOFP(_flight: Loose, _done: () => void): void {
-    notYet()
+  generateOFP(flight: Loose, done: () => void): void {
+    generateOFP(flight as { _id: string }, done)
   },
   /** Opens the plan's edit dialog; `done` runs once it is confirmed. */
-  editOFP(_flight: Loose, _done: () => void): void {
-    notYet()
+  editOFP(flight: Loose, done: () => void): void {
+    editOFP(flight as { _id: string }, done)
   },
 }
