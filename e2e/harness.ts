@@ -99,8 +99,10 @@ export function serveRenderer(): ServedBrowser {
 export function startIdleHost(
   service: TestService,
   rendererDir = resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'),
+  more: Partial<Parameters<typeof startHost>[0]> = {},
 ): Promise<BrowserHost> {
   return startHost({
+    ...more,
     rendererDir,
     serviceUrl: service.url,
     version: '1.0.0',

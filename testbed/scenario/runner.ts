@@ -196,6 +196,9 @@ function fly(frame: Loose, seconds: number): void {
   const hdg = (loc.hdg * Math.PI) / 180
   loc.lat += (nm * Math.cos(hdg)) / 60
   loc.lon += (nm * Math.sin(hdg)) / (60 * Math.cos((loc.lat * Math.PI) / 180))
+  // a simulator reports longitudes within -180 to 180: across the antimeridian the sign flips
+  if (loc.lon >= 180) loc.lon -= 360
+  else if (loc.lon < -180) loc.lon += 360
   if (loc.onGround) return
   const climb = (speed.vs * seconds) / 60
   loc.alt += climb

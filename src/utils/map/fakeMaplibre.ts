@@ -57,6 +57,11 @@ export class Popup {
     this.text = text
     return this
   }
+  html = ''
+  setHTML(html: string) {
+    this.html = html
+    return this
+  }
   addTo() {
     this.shown = true
     return this

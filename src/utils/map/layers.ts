@@ -4,6 +4,14 @@ import { colors } from 'src/utils/colours'
 type Layout = NonNullable<SymbolLayerSpecification['layout']>
 type Paint = NonNullable<SymbolLayerSpecification['paint']>
 
+/** An icon centred on its point, lying flat on the map and turning with it, never hidden by others. */
+export const flatIcon = {
+  'icon-anchor': 'center',
+  'icon-allow-overlap': true,
+  'icon-rotation-alignment': 'map',
+  'icon-pitch-alignment': 'map',
+} as const satisfies Layout
+
 /**
  * Airports as the maps draw them: an icon centred on the point, lying flat, always shown; the
  * ICAO code (property `icao`) beside it, left-anchored 7 px right and 5 px down, in the label
@@ -21,10 +29,7 @@ export function airportSymbols(
     source: id,
     layout: {
       'icon-image': icon,
-      'icon-anchor': 'center',
-      'icon-allow-overlap': true,
-      'icon-rotation-alignment': 'map',
-      'icon-pitch-alignment': 'map',
+      ...flatIcon,
       'text-field': ['get', 'icao'],
       'text-font': ['Noto Sans Regular'],
       'text-size': 11,
@@ -43,13 +48,6 @@ export function aircraftSymbols(id: string): SymbolLayerSpecification {
     id,
     type: 'symbol',
     source: id,
-    layout: {
-      'icon-image': ['get', 'icon'],
-      'icon-anchor': 'center',
-      'icon-rotate': ['get', 'heading'],
-      'icon-allow-overlap': true,
-      'icon-rotation-alignment': 'map',
-      'icon-pitch-alignment': 'map',
-    },
+    layout: { 'icon-image': ['get', 'icon'], 'icon-rotate': ['get', 'heading'], ...flatIcon },
   }
 }

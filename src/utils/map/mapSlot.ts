@@ -5,7 +5,7 @@ import { mapConstants } from './mapConstants'
 export const REBUILD_DELAY = 100
 
 /**
- * The one map of a kind: created in the page element "map" from the theme's style, ready from
+ * The one map of a kind: created in its page element ("map" unless named) from the theme's style, ready from
  * its load event until a rebuild or removal starts. A creation still waiting for its style
  * gives up when a newer one or a removal comes first, so no stale map appears.
  */
@@ -17,11 +17,16 @@ export class MapSlot {
 
   /**
    * `keepRotation` leaves the map's own rotation gestures on; `adapt` changes this kind's copy
-   * of the theme style before the map gets it.
+   * of the theme style before the map gets it; `container` is the id of the page element the
+   * map draws into ("map" when not given).
    */
   constructor(
     private readonly maxZoom: number,
-    private readonly options: { keepRotation?: boolean; adapt?: (style: StyleSpecification) => void } = {},
+    private readonly options: {
+      keepRotation?: boolean
+      adapt?: (style: StyleSpecification) => void
+      container?: string
+    } = {},
   ) {}
 
   /**
@@ -43,7 +48,7 @@ export class MapSlot {
     const own = structuredClone(style)
     this.options.adapt?.(own)
     const map = new maplibregl.Map({
-      container: 'map',
+      container: this.options.container ?? 'map',
       style: own,
       center,
       zoom,

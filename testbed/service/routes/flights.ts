@@ -299,10 +299,14 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     }
     if (payload.location && typeof payload.location === 'object') {
       f.lastState = { ...(f.lastState ?? {}), ...payload, timestamp: Date.now() }
-      f.path.push([payload.location.lon, payload.location.lat])
+      const { lat, lon, alt, hdg } = payload.location
+      f.path.push({ lat, lon, alt, hdg, timestamp: payload.timestamp, createdAt: now })
+    }
+    // the log format the recorder writes, as its opening entries say
+    if ((message.type === 'open' || message.type === 'restore') && Number.isInteger(payload.logRev)) {
+      f.logRev = payload.logRev
     }
     f.log.push({ ...message, createdAt: now })
-    f.logRev++
     f.updatedAt = now
     return { success: true, logRev: f.logRev }
   })

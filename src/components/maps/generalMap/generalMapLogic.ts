@@ -21,6 +21,7 @@ import {
 } from 'src/utils/map/geojson'
 import { aircraftSymbols, airportSymbols } from 'src/utils/map/layers'
 import { greatCircleLine } from 'src/utils/map/greatCircle'
+import { wheelRule } from 'src/utils/map/wheel'
 import 'src/utils/map/mapTooltip.css'
 import { plainCopy } from 'src/utils/helpers'
 
@@ -286,20 +287,6 @@ function addLayers(m: MapLibreMap): void {
     ),
   )
   addAircraftLayers(m, { aircraft, flights })
-}
-
-/** Wheel turns zoom only with Ctrl, Meta or Alt held; a plain turn is left to the page. */
-function wheelRule(m: MapLibreMap): void {
-  m.scrollZoom.disable()
-  // capturing on the container runs before the map's own wheel handler sees the event
-  m.getContainer().addEventListener(
-    'wheel',
-    (e) => {
-      if (e.ctrlKey || e.metaKey || e.altKey) m.scrollZoom.enable()
-      else m.scrollZoom.disable()
-    },
-    { capture: true },
-  )
 }
 
 /**
