@@ -3,11 +3,10 @@
  * airframe profiles of the fleet editor. One popup and one poll timer exist in the whole run:
  * a new dispatch closes the previous popup without fetching its plan.
  */
-import axios from 'axios'
 import { Dialog } from 'quasar'
 import { apiAirlines } from 'src/utils/api/apiAirlines'
 import { apiFlights } from 'src/utils/api/apiFlights'
-import { isApiFailure } from 'src/utils/api/apiHandler'
+import { apiHandler, isApiFailure } from 'src/utils/api/apiHandler'
 import { apiSimBrief, MISSING_OFP, simBriefBase } from 'src/utils/api/apiSimBrief'
 import type { Loose } from 'src/utils/api/types'
 import { date } from 'src/utils/date'
@@ -356,10 +355,13 @@ function toProfile(airframe: Loose): AirframeProfileRecord {
 
 const isRecord = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+// SimBrief gets no cookies of ours, and its failures are the callers' to report
+const outside = { withCredentials: false, showErrors: false }
+
 /** SimBrief's airframes for an aircraft type code; the list is downloaded once per run. */
 export async function fetchPredefinedAirframes(icao: string): Promise<AirframeProfileRecord[]> {
   if (!state.airframes) {
-    const reply = await axios.get(`${simBriefBase()}/api/inputs.airframes.json`, { withCredentials: false })
+    const reply = await apiHandler.get(`${simBriefBase()}/api/inputs.airframes.json`, outside)
     if (!isRecord(reply.data)) throw new Error('SimBrief sent no airframe list')
     state.airframes = reply.data
   }
@@ -384,9 +386,7 @@ export async function fetchPredefinedAirframes(icao: string): Promise<AirframePr
 export async function fetchAirframeById(id: string): Promise<AirframeProfileRecord | null> {
   try {
     const query = `airframe=${encodeURIComponent(id)}&json=1`
-    const reply = await axios.get(`${simBriefBase()}/api/airframe.fetcher.php?${query}`, {
-      withCredentials: false,
-    })
+    const reply = await apiHandler.get(`${simBriefBase()}/api/airframe.fetcher.php?${query}`, outside)
     const data = reply.data
     const first = isRecord(data) && Array.isArray(data.airframes) ? data.airframes[0] : undefined
     if (!isRecord(data) || Number(data.fetch?.count) === 0 || !isRecord(first)) return null

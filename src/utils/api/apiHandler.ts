@@ -1,15 +1,16 @@
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Method } from 'axios'
 import { error } from 'src/utils/notify'
 
 /** A reply body as the service sends it: dynamic JSON (or text). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceData = any
 
-/** The whole reply of a request: `status`, `headers` and the body under `data`. */
-export type ApiReply<T = ServiceData> = AxiosResponse<T>
-
-/** Request settings of the HTTP client plus `showErrors` (default true). */
-export type RequestOptions = AxiosRequestConfig & { showErrors?: boolean }
+/** The whole reply of a request: `status`, `headers` (lower-case names) and the body under `data`. */
+export interface ApiReply<T = ServiceData> {
+  status: number
+  statusText: string
+  headers: Record<string, string>
+  data: T
+}
 
 /** Progress of an export (lines) or an import (bytes). */
 export interface Progress {
@@ -96,59 +97,130 @@ export function redactUrl(url: string): string {
     .replace(/([?&](?:api_?key|key|token)=)[^&#]*/gi, '$1[redacted]')
 }
 
-// Cookies go with every request of the platform's client, also across origins.
-axios.defaults.withCredentials = true
-
-const client = axios.create({ withCredentials: true, timeout: 0 })
-
 console.log('Dev env:', true)
 console.log(API_BASE)
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false
-  const proto = Object.getPrototypeOf(value)
-  return proto === Object.prototype || proto === null
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+/** The few request settings callers use; only `get` takes them (and `post` its `signal`). */
+export interface RequestOptions {
+  /** False: a failure writes no log line and shows no notice. Default true. */
+  showErrors?: boolean
+  headers?: Record<string, string>
+  /** False sends no cookies (requests to outside services). Default true. */
+  withCredentials?: boolean
+  /** Aborting it cancels the request: it rejects, unreported. */
+  signal?: AbortSignal
 }
 
-function deepMerge(target: Record<string, unknown>, source: Record<string, unknown>) {
-  for (const [key, value] of Object.entries(source)) {
-    if (value === undefined) continue
-    const current = target[key]
-    target[key] =
-      isPlainObject(value) && isPlainObject(current)
-        ? deepMerge({ ...current }, value)
-        : isPlainObject(value)
-          ? deepMerge({}, value)
-          : value
+interface Request {
+  method: Method
+  url: string
+  headers: Record<string, string>
+  body?: string
+  withCredentials: boolean
+  signal?: AbortSignal
+  onUploadProgress?: (loaded: number, total: number) => void
+}
+
+/** Why a request got no reply ("Network Error", "canceled") or was refused; `reply` where one came. */
+class SendError extends Error {
+  constructor(
+    message: string,
+    readonly reply?: ApiReply,
+    readonly canceled = false,
+  ) {
+    super(message)
   }
-  return target
 }
 
 function hasPayload(payload: unknown): boolean {
   return payload !== undefined && payload !== null && payload !== ''
 }
 
-function withPayload(config: AxiosRequestConfig, payload: unknown): AxiosRequestConfig {
-  if (!hasPayload(payload)) return config
+/** The body and its one header; none for an absent or empty payload. */
+function encode(payload: unknown): Pick<Request, 'body' | 'headers'> | undefined {
+  if (!hasPayload(payload)) return undefined
   const text = typeof payload === 'string'
   return {
-    ...config,
     headers: { 'Content-Type': text ? 'text/csv' : 'application/json' },
-    data: text ? payload : JSON.stringify(payload),
+    body: text ? payload : JSON.stringify(payload),
   }
 }
 
+/** A body that reads as JSON is parsed, any other stays text; an empty body is "". */
+function parseBody(text: string): ServiceData {
+  if (text === '') return text
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function parseHeaders(raw: string): Record<string, string> {
+  const headers: Record<string, string> = {}
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon <= 0) continue
+    const key = line.slice(0, colon).trim().toLowerCase()
+    const value = line.slice(colon + 1).trim()
+    headers[key] = key in headers ? headers[key] + ', ' + value : value
+  }
+  return headers
+}
+
+/**
+ * One request over XMLHttpRequest (its upload progress is what fetch lacks). Resolves with the
+ * reply of a 2xx status; rejects with a SendError otherwise. No time limit.
+ */
+function send(req: Request): Promise<ApiReply> {
+  return new Promise((resolve, reject) => {
+    const { signal } = req
+    const canceled = () => reject(new SendError('canceled', undefined, true))
+    if (signal?.aborted) return canceled()
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url, true)
+    xhr.withCredentials = req.withCredentials
+    for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
+    const onAbort = () => xhr.abort()
+    signal?.addEventListener('abort', onAbort)
+    const settle = (fn: () => void) => () => {
+      signal?.removeEventListener('abort', onAbort)
+      fn()
+    }
+    xhr.onload = settle(() => {
+      const reply: ApiReply = {
+        status: xhr.status,
+        statusText: xhr.statusText,
+        headers: parseHeaders(xhr.getAllResponseHeaders()),
+        data: parseBody(xhr.responseText),
+      }
+      if (reply.status >= 200 && reply.status < 300) resolve(reply)
+      else reject(new SendError('Request failed with status code ' + reply.status, reply))
+    })
+    xhr.onerror = settle(() => reject(new SendError('Network Error')))
+    xhr.onabort = settle(canceled)
+    if (req.onUploadProgress && req.body !== undefined) {
+      const report = req.onUploadProgress
+      xhr.upload.onprogress = (e) => report(e.loaded, e.lengthComputable ? e.total : 0)
+    }
+    xhr.send(req.body ?? null)
+  })
+}
+
 function bodyMessage(data: unknown): string | undefined {
-  if (isPlainObject(data) && typeof data.message === 'string' && data.message !== '') {
-    return data.message
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    const message = (data as { message?: unknown }).message
+    if (typeof message === 'string' && message !== '') return message
   }
   return undefined
 }
 
-/** The failure value of an axios failure. */
+/** The failure value of a failed request. */
 export function toFailure(err: unknown): ApiFailure {
   if (err instanceof ApiFailure) return err
-  const response = err instanceof AxiosError ? err.response : undefined
+  const response = err instanceof SendError ? err.reply : undefined
   if (!response) return new ApiFailure(NO_RESPONSE_MESSAGE, undefined, { cause: err })
   const message =
     bodyMessage(response.data) || response.statusText || `Request failed with status code ${response.status}`
@@ -158,12 +230,7 @@ export function toFailure(err: unknown): ApiFailure {
 /** The one failure report: a log line and the error notice. */
 function report(err: unknown, failure: ApiFailure, method: string, url: string) {
   const text = err instanceof Error ? err.message : String(err)
-  console.error(
-    'HTTP error: ' + text,
-    method.toUpperCase(),
-    redactUrl(url),
-    failure.response ? failure.message : 'no response',
-  )
+  console.error('HTTP error: ' + text, method, redactUrl(url), failure.response ? failure.message : 'no response')
   error(failure.message)
 }
 
@@ -171,19 +238,17 @@ async function request(
   method: Method,
   path: string,
   payload?: unknown,
-  options?: RequestOptions,
+  options: RequestOptions = {},
 ): Promise<ApiReply> {
   const url = processUrl(path)
-  const { showErrors = true, ...rest } = options ?? {}
-  const base: Record<string, unknown> = { method, url }
-  let config = deepMerge(base, rest as Record<string, unknown>) as AxiosRequestConfig
-  config = withPayload(config, payload)
+  const { showErrors = true, headers, withCredentials = true, signal } = options
+  const body = encode(payload)
   try {
-    return await client.request(config)
+    return await send({ method, url, withCredentials, signal, ...body, headers: body?.headers ?? headers ?? {} })
   } catch (err) {
     const failure = toFailure(err)
     // a request its caller cancelled is no failure of the service
-    if (showErrors && !axios.isCancel(err)) report(err, failure, method, url)
+    if (showErrors && !(err instanceof SendError && err.canceled)) report(err, failure, method, url)
     throw failure
   }
 }
@@ -214,7 +279,7 @@ export class LineSplitter {
   }
 }
 
-function replyOf(response: Response, data: unknown): ApiReply {
+function replyOf(response: Response, data: ServiceData): ApiReply {
   const headers: Record<string, string> = {}
   response.headers.forEach((value, key) => {
     headers[key] = value
@@ -224,25 +289,13 @@ function replyOf(response: Response, data: unknown): ApiReply {
     statusText: response.statusText,
     headers,
     data,
-    config: {} as ApiReply['config'],
-  } as ApiReply
+  }
 }
 
 async function failedExport(response: Response): Promise<ApiFailure> {
-  let data: unknown = ''
-  try {
-    const text = await response.text()
-    try {
-      data = JSON.parse(text)
-    } catch {
-      data = text
-    }
-  } catch {
-    // the body of a refusal is optional
-  }
-  const message =
-    bodyMessage(data) || response.statusText || `Request failed with status code ${response.status}`
-  return new ApiFailure(message, replyOf(response, data))
+  // the body of a refusal is optional
+  const text = await response.text().catch(() => '')
+  return toFailure(new SendError('', replyOf(response, parseBody(text))))
 }
 
 async function fetchExport(
@@ -313,18 +366,16 @@ function sendImport(
   }
   const url = API_BASE + endpoint
   const size = byteLength(payload)
-  const config = withPayload(
-    {
-      method: 'POST',
-      url,
-      onUploadProgress: (e) => {
-        const total = e.total || size
-        progress({ pct: e.loaded / total, current: e.loaded, total })
-      },
+  send({
+    method: 'POST',
+    url,
+    withCredentials: true,
+    ...encode(payload)!,
+    onUploadProgress: (loaded, total) => {
+      total ||= size
+      progress({ pct: loaded / total, current: loaded, total })
     },
-    payload,
-  )
-  client.request(config).then(
+  }).then(
     (reply) => done?.(reply.data),
     (err: unknown) => {
       const failure = toFailure(err)
@@ -336,13 +387,13 @@ function sendImport(
 }
 
 export const apiHandler = {
-  get: (path: string, options?: RequestOptions) => request('get', path, undefined, options),
+  get: (path: string, options?: RequestOptions) => request('GET', path, undefined, options),
   // options only to cancel an upload the caller gave up on (`signal`)
   post: (path: string, payload?: unknown, options?: Pick<RequestOptions, 'signal'>) =>
-    request('post', path, payload, options),
-  put: (path: string, payload?: unknown) => request('put', path, payload),
-  patch: (path: string, payload?: unknown) => request('patch', path, payload),
-  delete: (path: string, payload?: unknown) => request('delete', path, payload),
+    request('POST', path, payload, options),
+  put: (path: string, payload?: unknown) => request('PUT', path, payload),
+  patch: (path: string, payload?: unknown) => request('PATCH', path, payload),
+  delete: (path: string, payload?: unknown) => request('DELETE', path, payload),
   fetchExport,
   sendImport,
 }
