@@ -28,6 +28,10 @@ export interface RouteSwitch {
   message?: string
   delayMs?: number
   drop?: boolean
+  /** A raw body of its own, sent as JSON (malformed on purpose where a test wants it). */
+  body?: string
+  /** Sends the head and half of `body`, then drops the connection. */
+  cut?: boolean
   /** How many requests it applies to; unlimited when absent. */
   times?: number
 }
@@ -94,6 +98,21 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
       req.raw.socket.destroy()
       return reply
     }
+    if (s.body !== undefined && s.cut) {
+      reply.hijack()
+      const bytes = Buffer.from(s.body)
+      reply.raw.writeHead(s.status ?? 200, {
+        'content-type': 'application/json',
+        'content-length': bytes.length,
+      })
+      reply.raw.write(bytes.subarray(0, bytes.length >> 1), () => req.raw.socket.destroy())
+      return reply
+    }
+    if (s.body !== undefined)
+      return reply
+        .code(s.status ?? 200)
+        .type('application/json')
+        .send(s.body)
     if (s.status) {
       return reply.code(s.status).send(s.message === undefined ? {} : { message: s.message })
     }

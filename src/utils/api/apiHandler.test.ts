@@ -174,6 +174,61 @@ describe('requests', () => {
     expect(notices).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a JSON record', '{"a":1}', { a: 1 }],
+    ['JSON that is no record', '[1,"x"]', [1, 'x']],
+    ['a text that is no JSON', '<html>gateway</html>', '<html>gateway</html>'],
+    ['broken JSON', '{"a": ', '{"a": '],
+    ['an empty body', '', ''],
+  ])('a reply with %s under a JSON content type resolves with it', async (_, body, data) => {
+    service.setSwitch({ path: '/api/pilot/ping', body, times: 1 })
+    const reply = await ping()
+    expect(reply).toMatchObject({ status: 200, statusText: 'OK', data })
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(Object.keys(reply.headers).every((k) => k === k.toLowerCase())).toBe(true)
+  })
+
+  it('a refusal whose body is no JSON keeps the text and shows the status text', async () => {
+    service.setSwitch({ path: '/api/pilot/ping', status: 502, body: '<h1>Bad gateway</h1>', times: 1 })
+    const failure = (await ping().catch((e: unknown) => e)) as ApiFailure
+    expect(failure.message).toBe('Bad Gateway')
+    expect(failure.response).toMatchObject({ status: 502, data: '<h1>Bad gateway</h1>' })
+    expect(noticeTexts()).toEqual(['Bad Gateway'])
+  })
+
+  it('a huge reply arrives whole', async () => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => ({ i, name: 'x'.repeat(100) }))
+    service.setSwitch({ path: '/api/pilot/ping', body: JSON.stringify({ rows }), times: 1 })
+    const reply = await ping()
+    expect(reply.data.rows).toHaveLength(40_000)
+    expect(reply.data.rows[39_999]).toEqual(rows[39_999])
+  })
+
+  it('a connection dropped in the middle of the reply is a failure without reply', async () => {
+    service.setSwitch({
+      path: '/api/pilot/ping',
+      body: JSON.stringify({ pad: 'x'.repeat(100_000) }),
+      cut: true,
+    })
+    const failure = (await ping().catch((e: unknown) => e)) as ApiFailure
+    expect(failure).toBeInstanceOf(ApiFailure)
+    expect(failure.message).toBe('Error occured')
+    expect(failure.response).toBeUndefined()
+    expect(httpErrors()[0].slice(1)).toEqual(['GET', '/api/pilot/ping', 'no response'])
+    expect(noticeTexts()).toEqual(['Error occured'])
+  })
+
+  it('a request cancelled before it is sent rejects at once, unreported', async () => {
+    const cancel = new AbortController()
+    cancel.abort()
+    const before = service.journal.length
+    await expect(apiHandler.post('/flight/log', {}, { signal: cancel.signal })).rejects.toBeInstanceOf(
+      ApiFailure,
+    )
+    expect(service.journal.length).toBe(before)
+    expect(httpErrors()).toEqual([])
+  })
+
   it('request options are merged over the request: headers, credentials', async () => {
     await apiHandler
       .get('/airline-api/flights/ongoing', {

@@ -230,7 +230,12 @@ export function toFailure(err: unknown): ApiFailure {
 /** The one failure report: a log line and the error notice. */
 function report(err: unknown, failure: ApiFailure, method: string, url: string) {
   const text = err instanceof Error ? err.message : String(err)
-  console.error('HTTP error: ' + text, method, redactUrl(url), failure.response ? failure.message : 'no response')
+  console.error(
+    'HTTP error: ' + text,
+    method,
+    redactUrl(url),
+    failure.response ? failure.message : 'no response',
+  )
   error(failure.message)
 }
 
@@ -244,7 +249,14 @@ async function request(
   const { showErrors = true, headers, withCredentials = true, signal } = options
   const body = encode(payload)
   try {
-    return await send({ method, url, withCredentials, signal, ...body, headers: body?.headers ?? headers ?? {} })
+    return await send({
+      method,
+      url,
+      withCredentials,
+      signal,
+      ...body,
+      headers: body?.headers ?? headers ?? {},
+    })
   } catch (err) {
     const failure = toFailure(err)
     // a request its caller cancelled is no failure of the service
