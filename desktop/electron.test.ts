@@ -133,6 +133,26 @@ describe('the Electron adapter', () => {
     expect(framed.preventDefault).not.toHaveBeenCalled()
   })
 
+  it('counts a new page at a reload, not at a route change or a frame of the page', async () => {
+    const platform = await readyPlatform()
+    const window = platform.windows.create({ kind: 'main', icon: 'i.png', width: 1, height: 1, frame: false })
+    const contents = fake.windows[0].webContents as EventEmitter
+    expect(window.page).toBe(1)
+    contents.emit('did-start-navigation', {
+      url: pageUrl + '#/home',
+      isMainFrame: true,
+      isSameDocument: true,
+    })
+    contents.emit('did-start-navigation', {
+      url: 'https://x.example/',
+      isMainFrame: false,
+      isSameDocument: false,
+    })
+    expect(window.page).toBe(1)
+    contents.emit('did-start-navigation', { url: pageUrl, isMainFrame: true, isSameDocument: false })
+    expect(window.page).toBe(2)
+  })
+
   it('denies every permission but full screen', async () => {
     await readyPlatform()
     const asked = (permission: string) =>

@@ -115,8 +115,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
 
   function wrap(native: BrowserWindow): PlatformWindow {
     const contents = native.webContents
+    // a reload keeps the window but starts a new page, which knows nothing of the old one's notices
+    let page = 1
+    contents.on('did-start-navigation', (details) => {
+      if (details.isMainFrame && !details.isSameDocument) page++
+    })
     return {
       id: native.id,
+      get page() {
+        return page
+      },
       send: (channel, ...args) => {
         if (!native.isDestroyed()) contents.send(channel, ...args)
       },

@@ -76,6 +76,11 @@ export interface CommandRunner {
 /** An application window as the main-process modules drive it. */
 export interface PlatformWindow {
   readonly id: number
+  /**
+   * Which page the window shows: counts up at every load of a document (a
+   * reload too), not at route changes within one.
+   */
+  readonly page: number
   /** Sends a notice to the window's page; dropped when the window is gone. */
   send(channel: string, ...args: unknown[]): void
   isDestroyed(): boolean

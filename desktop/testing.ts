@@ -64,6 +64,8 @@ export function fakeClient(type: SimType, trafficInjector?: TrafficInjector): Fa
 }
 
 export interface FakeWindow extends PlatformWindow {
+  /** A test reloads the window's page by counting this up. */
+  page: number
   notices: Array<[string, ...unknown[]]>
   closedListeners: Array<() => void>
   ignoreMouse?: [boolean, { forward?: boolean } | undefined]
@@ -74,6 +76,7 @@ let nextId = 1
 export function fakeWindow(): FakeWindow {
   const window: FakeWindow = {
     id: nextId++,
+    page: 1,
     notices: [],
     closedListeners: [],
     state: { minimized: false, maximized: false, focused: 0, closed: false },

@@ -282,6 +282,90 @@ describe('client events', () => {
   })
 })
 
+describe('a page that asks for detection while a client is current', () => {
+  const xplaneOpen = { type: sims.XP, name: 'X-Plane', shortname: 'xp', version: 120012 }
+  const airport = { found: true, data: { icao: 'XTBA' } }
+
+  it('gets the simulator and the last nearest airport at once, without a new connection', async () => {
+    const t = setup(['X-Plane'])
+    t.selection.startDetection(t.window)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.xplane.open(sims.XP, 120012)
+    t.xplane.callbacks?.onNearestAirport({ found: false, data: null })
+    t.xplane.callbacks?.onNearestAirport(airport)
+    const later = fakeWindow()
+    t.selection.startDetection(later)
+    expect(later.notices).toEqual([
+      ['sc_open', xplaneOpen],
+      ['sc_airport', airport],
+    ])
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(connects(t.xplane)).toHaveLength(1)
+    expect(later.notices).toHaveLength(2)
+    t.xplane.sample({ frame: 1 })
+    expect(later.notices.at(-1)).toEqual(['sc_data', { frame: 1, sim: 'xp' }])
+  })
+
+  it('gets nothing twice on the same page, and all of it again once the page has reloaded', () => {
+    const t = setup()
+    t.selection.startDetection(t.window)
+    t.xplane.open(sims.XP, 120012)
+    t.selection.startDetection(t.window)
+    expect(t.window.notices).toEqual([['sc_open', xplaneOpen]])
+    t.window.page++
+    t.selection.startDetection(t.window)
+    t.selection.startDetection(t.window)
+    expect(t.window.notices).toEqual([
+      ['sc_open', xplaneOpen],
+      ['sc_open', xplaneOpen],
+    ])
+    // another kind's refusal told the page the simulator is gone: it hears the truth when it asks
+    t.simconnect.drop('refused', sims.MSFS2020)
+    t.selection.startDetection(t.window)
+    expect(t.window.notices.map(([c]) => c)).toEqual(['sc_open', 'sc_open', 'sc_disconnect', 'sc_open'])
+  })
+
+  it('gets nothing once the connection has ended, and only the next connection’s news after it', () => {
+    const t = setup()
+    t.selection.startDetection(t.window)
+    t.xplane.open(sims.XP, 120012)
+    t.xplane.callbacks?.onNearestAirport(airport)
+    t.xplane.drop()
+    const after = fakeWindow()
+    t.selection.startDetection(after)
+    expect(after.notices).toEqual([])
+    t.simconnect.open(sims.MSFS2020, '11.0.0.0')
+    // the same page asking again after the new connection opened hears nothing twice
+    t.selection.startDetection(after)
+    const third = fakeWindow()
+    t.selection.startDetection(third)
+    const msfs = {
+      type: sims.MSFS2020,
+      name: 'Microsoft Flight Simulator 2020',
+      shortname: 'msfs',
+      version: '11.0.0.0',
+    }
+    expect(after.notices).toEqual([['sc_open', msfs]])
+    expect(third.notices).toEqual([['sc_open', msfs]])
+  })
+
+  it('a window that heard an earlier connection hears the new one when it asks again', () => {
+    const t = setup()
+    t.selection.startDetection(t.window)
+    t.xplane.open(sims.XP, 120012)
+    // another page takes the notices; the connection ends and a new one opens meanwhile
+    const other = fakeWindow()
+    t.selection.startDetection(other)
+    t.xplane.drop()
+    t.xplane.open(sims.XP, 120012)
+    t.selection.startDetection(t.window)
+    expect(t.window.notices).toEqual([
+      ['sc_open', xplaneOpen],
+      ['sc_open', xplaneOpen],
+    ])
+  })
+})
+
 describe('requests', () => {
   it('passes traffic requests to the current client injector only', () => {
     const t = setup()

@@ -65,10 +65,28 @@ export function createSelection(deps: SelectionDeps) {
   let connectionTimeout: TimerHandle | undefined
   /** Counts start-detection requests, so a pass begun before the latest one leaves its timer alone. */
   let detections = 0
+  /** The page of each window that has heard that the current connection opened (and not that it closed). */
+  let told = new WeakMap<PlatformWindow, number>()
+  /** The current connection's last nearest airport: the client may not search again for a long while. */
+  let lastAirport: NearestAirportResult | undefined
 
   function notify(channel: string, ...payload: unknown[]) {
     if (!sender || sender.isDestroyed()) return
     sender.send(channel, ...payload)
+    if (channel === channels.sc_open) told.set(sender, sender.page)
+    else if (channel === channels.sc_disconnect) told.delete(sender)
+  }
+
+  /**
+   * A page that asks for detection while a client is current (a page loaded
+   * after the connection, or loaded again) gets what the connection has said:
+   * the simulator and its last nearest airport. A page that heard it already
+   * gets nothing twice.
+   */
+  function catchUp() {
+    if (!currentClient || !sender || told.get(sender) === sender.page) return
+    notify(channels.sc_open, { ...connectedSim })
+    if (lastAirport) notify(channels.sc_airport, lastAirport)
   }
 
   /** A client's connect/close may throw or reject; neither may stop the selection. */
@@ -147,6 +165,9 @@ export function createSelection(deps: SelectionDeps) {
       connectedSim.name = names.name
       connectedSim.shortname = names.shortname
       currentClient = sim === sims.XP ? clientXplane : clientSimConnect
+      // a new connection: what pages heard of an earlier one does not count
+      told = new WeakMap()
+      lastAirport = undefined
     }
     notify(channels.sc_open, { ...connectedSim })
   }
@@ -159,12 +180,16 @@ export function createSelection(deps: SelectionDeps) {
 
   function onClose(sim: SimType, error?: string) {
     log.info('onClose', sim)
-    if (currentClient && currentClient.type === sim) currentClient = undefined
+    if (currentClient && currentClient.type === sim) {
+      currentClient = undefined
+      lastAirport = undefined
+    }
     notify(channels.sc_disconnect)
     if (error) log.error(error)
   }
 
   function onNearestAirport(airport: NearestAirportResult) {
+    if (currentClient) lastAirport = airport
     notify(channels.sc_airport, airport)
   }
 
@@ -202,6 +227,7 @@ export function createSelection(deps: SelectionDeps) {
       }
       clock.clearTimeout(connectionTimeout)
       connectionTimeout = clock.setTimeout(() => void connect(), START_DELAY_MS)
+      catchUp()
     },
 
     /** Remote-host request; applies from the next pass on. */
@@ -285,6 +311,7 @@ export function createSelection(deps: SelectionDeps) {
         log.error('closeSimClient', error)
       }
       currentClient = undefined
+      lastAirport = undefined
     },
 
     /** Stops the pending pass (used when the host shuts down). */

@@ -195,6 +195,8 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     }
     const window: PlatformWindow = {
       id: nextWindowId++,
+      // a tab's page that loads again connects again, as a window of its own
+      page: 1,
       send: (channel, ...args) => post({ t: 'notice', ch: channel, args }),
       isDestroyed: () => socket.readyState !== WebSocket.OPEN,
       // a browser tab has no window controls of its own
