@@ -168,7 +168,7 @@ describe('the main bundle started in Node with the stand-in of Electron', () => 
     expect(calls).toEqual(['restore', 'focus'])
   })
 
-  it('on closing the window closes the simulator client, flushes and ends; the next start opens where the window was', async () => {
+  it('a reloaded page hears the open simulator once; on closing the window closes the simulator client, flushes and ends; the next start opens where the window was', async () => {
     const server: SimConnectServer = await startSimConnectServer()
     try {
       const home = await newHome()
@@ -186,6 +186,15 @@ describe('the main bundle started in Node with the stand-in of Electron', () => 
       request(channels.sc_init)
       const opened = await main.waitFor('send', (r) => r.channel === channels.sc_open)
       expect(opened.args[0]).toMatchObject({ shortname: 'msfs' })
+      // the reloaded page hears the connection once; the page that heard it already does not
+      const openedNotices = () =>
+        main.reports.filter((r) => r.kind === 'send' && r.channel === channels.sc_open).length
+      main.play({ do: 'reload', id })
+      request(channels.sc_init)
+      request(channels.sc_init)
+      await vi.waitFor(() => expect(openedNotices()).toBe(2))
+      expect(await main.ask({ do: 'request', id, channel: channels.app_version, args: [] })).toBe(pkg.version)
+      expect(openedNotices()).toBe(2)
 
       main.play({ do: 'bounds', id, bounds: { x: 140, y: 90, width: 1320, height: 780 } })
       main.play({ do: 'close', id })

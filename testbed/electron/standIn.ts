@@ -53,6 +53,10 @@ class StandInWebContents extends EventEmitter {
   isDestroyed(): boolean {
     return this.owner.isDestroyed()
   }
+  /** A new document in the main frame, as a load or a reload starts one. */
+  startNavigation(): void {
+    this.emit('did-start-navigation', { url: this.mainFrame.url, isMainFrame: true, isSameDocument: false })
+  }
 }
 
 let nextWindowId = 1
@@ -98,6 +102,7 @@ class StandInWindow extends EventEmitter {
   }
   async loadFile(file: string, options: { hash?: string } = {}): Promise<void> {
     this.webContents.mainFrame.url = pathToFileURL(file).href + (options.hash ? '#' + options.hash : '')
+    this.webContents.startNavigation()
     report({ kind: 'load', id: this.id, file, ...(options.hash ? { hash: options.hash } : {}) })
   }
   isDestroyed = () => this.destroyed
@@ -333,6 +338,8 @@ async function play(command: Command): Promise<void> {
       return windowOf(command.id).userMoves(command.bounds)
     case 'close':
       return windowOf(command.id).userCloses()
+    case 'reload':
+      return windowOf(command.id).webContents.startNavigation()
     case 'request': {
       const contents = windowOf(command.id).webContents
       const event: IpcEvent = { sender: contents, senderFrame: contents.mainFrame }

@@ -32,6 +32,8 @@ export type Command =
   | { do: 'bounds'; id: number; bounds: { x: number; y: number; width: number; height: number } }
   /** The user closes the window. */
   | { do: 'close'; id: number }
+  /** The user reloads the window's page. */
+  | { do: 'reload'; id: number }
   /** The window's page sends a request; answered ones reply with `ref`. */
   | { do: 'request'; id: number; channel: string; args: unknown[]; ref?: number }
   /** The window's page document as the file protocol serves it: replies with its headers. */
