@@ -2,14 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { blankState, sims, type SimState } from '../common/simState'
-import { startHost, type BrowserHost } from '../desktop/host/host'
-import { createXplaneClient, type XplaneClient } from '../desktop/SimClient/xplane/client'
-import { nodeXplaneDeps } from '../desktop/SimClient/xplane/node'
-import { fakeClient, recordingLog } from '../desktop/testing'
-import { makeXplaneInstall, type FixtureInstall } from '../testbed/xplane/install'
-import { createManualClock, type ManualClock } from '../testbed/xplane/manualClock'
-import { startSimulatedXplane, type SimulatedXplane } from '../testbed/xplane/simulator'
+import { blankState, type SimState } from '../common/simState'
+import type { BrowserHost } from '../desktop/host/host'
+import type { XplaneClient } from '../desktop/SimClient/xplane/client'
+import { startXplaneHost, type XplaneHost } from '../testbed/xplane/hostRig'
+import type { ManualClock } from '../testbed/xplane/manualClock'
+import type { SimulatedXplane } from '../testbed/xplane/simulator'
 import { launchBrowser, withPage, writeTestPage, type BrowserSession } from './harness'
 
 // The real X-Plane client against the simulated X-Plane over loopback UDP, seen
@@ -37,7 +35,7 @@ function page(port: number): string {
 }
 
 let dir: string
-let fx: FixtureInstall
+let rig: XplaneHost
 let sim: SimulatedXplane
 let clock: ManualClock
 let client: XplaneClient
@@ -45,33 +43,16 @@ let host: BrowserHost
 let session: BrowserSession
 
 beforeAll(async () => {
-  fx = makeXplaneInstall()
-  sim = await startSimulatedXplane({ answerVersion: false })
   dir = mkdtempSync(join(tmpdir(), 'corvad-xplane-page-'))
+  rig = await startXplaneHost({ rendererDir: dir, sim: { answerVersion: false } })
+  ;({ sim, clock, client, host } = rig)
   writeTestPage(dir, page(sim.port))
-  // starts at the real time: the aircraft loop compares it with Log.txt's modification time
-  clock = createManualClock(Date.now())
-  client = createXplaneClient(
-    nodeXplaneDeps({ clock, log: recordingLog(), appDataDir: fx.appDataDir, localPort: 0 }),
-  )
-  host = await startHost({
-    rendererDir: dir,
-    version: '0.1.0',
-    log: recordingLog(),
-    clock,
-    clientSimConnect: fakeClient(sims.MSFS2020),
-    clientXplane: client,
-    processes: { find: async () => [] },
-  })
   session = await launchBrowser()
 })
 
 afterAll(async () => {
   await session?.close()
-  await host?.close()
-  await client?.close()
-  await sim?.close()
-  fx?.remove()
+  await rig?.close()
   rmSync(dir, { recursive: true, force: true })
 })
 

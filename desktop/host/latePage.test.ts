@@ -5,31 +5,22 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { sims } from '../../common/simState'
-import { makeXplaneInstall, type FixtureInstall } from '../../testbed/xplane/install'
-import { createManualClock, type ManualClock } from '../../testbed/xplane/manualClock'
+import { startXplaneHost, type XplaneHost } from '../../testbed/xplane/hostRig'
 import { createFlightProfile } from '../../testbed/xplane/profile'
-import { startSimulatedXplane, VERSION_DATAREF, type SimulatedXplane } from '../../testbed/xplane/simulator'
+import { VERSION_DATAREF } from '../../testbed/xplane/simulator'
 import { settle, until } from '../../testbed/xplane/until'
-import { createXplaneClient, type XplaneClient } from '../SimClient/xplane/client'
-import { nodeXplaneDeps } from '../SimClient/xplane/node'
-import { fakeClient, recordingLog } from '../testing'
-import { startHost, type BrowserHost } from './host'
 
 // The real X-Plane client against the simulated X-Plane, parked at Testbed Alpha, seen by
 // pages that connect to the browser host's bridge as the page's script does.
 
 let dir: string
-let fx: FixtureInstall
-let sim: SimulatedXplane
-let clock: ManualClock
-let client: XplaneClient
-let host: BrowserHost
+let rig: XplaneHost
 let token: string
 const sockets: WebSocket[] = []
 
 function pageHtml(): Promise<string> {
   return new Promise((resolve, reject) => {
-    request(host.url, (res) => {
+    request(rig.host.url, (res) => {
       let body = ''
       res.on('data', (c) => (body += c))
       res.on('end', () => resolve(body))
@@ -43,8 +34,8 @@ type Notice = { ch: string; args: unknown[] }
 
 /** A page on the bridge: what it receives, and its simulator-client requests. */
 async function page() {
-  const url = host.url.replace('http:', 'ws:') + `__corvad/bridge?token=${token}`
-  const ws = new WebSocket(url, { origin: host.url.replace(/\/$/, '') })
+  const url = rig.host.url.replace('http:', 'ws:') + `__corvad/bridge?token=${token}`
+  const ws = new WebSocket(url, { origin: rig.host.url.replace(/\/$/, '') })
   sockets.push(ws)
   const received: Notice[] = []
   ws.on('message', (data) => {
@@ -57,63 +48,45 @@ async function page() {
 }
 
 const versionRequests = () =>
-  sim.rrefs().filter((r) => r.datagram.name === VERSION_DATAREF && r.datagram.frequency > 0).length
+  rig.sim.rrefs().filter((r) => r.datagram.name === VERSION_DATAREF && r.datagram.frequency > 0).length
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvad-late-page-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
-  fx = makeXplaneInstall()
-  sim = await startSimulatedXplane()
-  sim.setMany(createFlightProfile().valuesAt(0))
-  // the aircraft loop compares the clock with Log.txt's modification time
-  clock = createManualClock(Date.now())
-  client = createXplaneClient(
-    nodeXplaneDeps({ clock, log: recordingLog(), appDataDir: fx.appDataDir, localPort: 0 }),
-  )
-  host = await startHost({
-    rendererDir: dir,
-    version: '0.1.0',
-    log: recordingLog(),
-    clock,
-    clientSimConnect: fakeClient(sims.MSFS2020),
-    clientXplane: client,
-    processes: { find: async () => [] },
-  })
+  rig = await startXplaneHost({ rendererDir: dir })
+  rig.sim.setMany(createFlightProfile().valuesAt(0))
   token = /data-token="(\w+)"/.exec(await pageHtml())?.[1] ?? ''
 })
 
 afterAll(async () => {
   for (const ws of sockets) ws.close()
-  await host?.close()
-  await client?.close()
-  await sim?.close()
-  fx?.remove()
+  await rig?.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
 it('a page that loads after X-Plane connected hears the simulator and the nearest airport at once, without a new connection', async () => {
   const first = await page()
   first.send('sc_init')
-  first.send('sc_update_remote', { enabled: true, sim: 'xp', host: '127.0.0.1', port: sim.port })
-  await until(() => host.selection.remoteHost.enabled, 'the remote host')
-  clock.advance(1000)
+  first.send('sc_update_remote', { enabled: true, sim: 'xp', host: '127.0.0.1', port: rig.sim.port })
+  await until(() => rig.host.selection.remoteHost.enabled, 'the remote host')
+  rig.clock.advance(1000)
   await until(() => versionRequests() === 1, 'the version request')
-  sim.pump()
+  rig.sim.pump()
   await until(() => first.named('sc_open').length === 1, 'the opened notice')
   const opened = { type: sims.XP, name: 'X-Plane', shortname: 'xp', version: 120012 }
   expect(first.named('sc_open')[0].args).toEqual([opened])
   // subscriptions 2 s later, then a parked sample and the search for the nearest airport
-  clock.advance(2000)
+  rig.clock.advance(2000)
   await until(
-    () => sim.subscriptions().filter((s) => s.name !== VERSION_DATAREF).length === 78,
+    () => rig.sim.subscriptions().filter((s) => s.name !== VERSION_DATAREF).length === 78,
     'the 78 subscriptions',
   )
-  sim.pump()
+  rig.sim.pump()
   await until(
-    () => client.currentState.location.onGround && client.currentState.location.lat !== 0,
+    () => rig.client.currentState.location.onGround && rig.client.currentState.location.lat !== 0,
     'the parked position',
   )
-  clock.advance(1000)
+  rig.clock.advance(1000)
   await until(() => first.named('sc_airport').length === 1, 'the nearest airport')
   const airport = first.named('sc_airport')[0].args
   expect(airport).toMatchObject([{ found: true, data: { icao: 'XTBA' } }])
@@ -121,7 +94,7 @@ it('a page that loads after X-Plane connected hears the simulator and the neares
   // the page reloads: its socket closes and the new page asks for detection
   first.ws.close()
   const requests = versionRequests()
-  const subscriptions = sim.subscriptions().map((s) => s.index)
+  const subscriptions = rig.sim.subscriptions().map((s) => s.index)
   const reloaded = await page()
   reloaded.send('sc_init')
   await until(() => reloaded.named('sc_airport').length === 1, 'the nearest airport again')
@@ -131,12 +104,12 @@ it('a page that loads after X-Plane connected hears the simulator and the neares
 
   // the same page asking again hears nothing twice; samples now come to it
   reloaded.send('sc_init')
-  clock.advance(21_000)
-  sim.pump()
+  rig.clock.advance(21_000)
+  rig.sim.pump()
   await until(() => reloaded.named('sc_data').length > 0, 'a sample on the new page')
   await settle()
   expect(reloaded.named('sc_open')).toHaveLength(1)
   expect(versionRequests()).toBe(requests)
-  expect(sim.subscriptions().map((s) => s.index)).toEqual(subscriptions)
-  expect(host.selection.currentClient).toBe(client)
+  expect(rig.sim.subscriptions().map((s) => s.index)).toEqual(subscriptions)
+  expect(rig.host.selection.currentClient).toBe(rig.client)
 })
