@@ -18,7 +18,7 @@ import {
   type AirportIndex,
   type XplaneAirport,
 } from '../desktop/SimClient/xplane/airports'
-import { forEachLine } from '../desktop/SimClient/xplane/node'
+import { forEachLineSpan } from '../desktop/SimClient/xplane/node'
 
 const AIRPORTS = 40_000
 const QUERIES = 10_000
@@ -74,7 +74,7 @@ const time = async (fn: () => Promise<unknown> | unknown) => {
 
 async function readAirports(): Promise<XplaneAirport[]> {
   const table = new Map<string, XplaneAirport>()
-  await forEachLine(file, createAptReader(table, quiet))
+  await forEachLineSpan(file, createAptReader(table, quiet))
   return [...table.values()]
 }
 

@@ -23,7 +23,7 @@ beforeEach(() => {
 /** Reads the rows as one apt.dat. */
 function readRows(text: string, table = new Map<string, XplaneAirport>()) {
   const onLine = createAptReader(table, log)
-  for (const line of text.split('\n')) onLine(line)
+  for (const line of text.split('\n')) onLine(line, 0, line.length)
   return table
 }
 

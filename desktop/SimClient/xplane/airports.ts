@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import type { SimState } from '../../../common/simState'
 import type { NearestAirportResult } from '../client'
 import { rankNearbyAirports, type AirportEntry, type RunwayEnd, type RunwayEntry } from '../airportRanking'
-import type { Log, XplaneFiles } from './deps'
+import type { LineSpanHandler, Log, XplaneFiles } from './deps'
 
 export interface XplaneAirport extends AirportEntry {
   icao: string
@@ -65,85 +65,166 @@ const isBlank = (c: number) =>
         c === 0x3000 ||
         c === 0xfeff)
 
-/** The row kind from the line's first four characters, trimmed; no allocation. */
-function rowKind(line: string): Row {
-  const n = Math.min(4, line.length)
-  let a = 0
-  while (a < n && isBlank(line.charCodeAt(a))) a++
-  let b = n
-  while (b > a && isBlank(line.charCodeAt(b - 1))) b--
-  // a leading blank makes field 0 empty, which matches no code
-  if (a > 0) return Row.None
-  const c0 = line.charCodeAt(0)
-  switch (b) {
-    case 1:
-      return c0 === 49 ? Row.Airport : Row.None
-    case 2: {
-      const c1 = line.charCodeAt(1)
-      if (c0 === 57 && c1 === 57) return Row.End
-      if (c0 === 49 && (c1 === 54 || c1 === 55)) return Row.OtherHeader
-      return Row.None
-    }
-    case 3:
-      return c0 === 49 && line.charCodeAt(1) === 48 && line.charCodeAt(2) === 48 ? Row.Runway : Row.None
-    case 4:
-      // "13020" is another code: field 0 must end after the four characters
-      return c0 === 49 &&
-        line.charCodeAt(1) === 51 &&
-        line.charCodeAt(2) === 48 &&
-        line.charCodeAt(3) === 50 &&
-        (line.length === 4 || isBlank(line.charCodeAt(4)))
-        ? Row.Meta
-        : Row.None
-    default:
-      return Row.None
-  }
+/** Whether the line `text[s, e)` holds only blanks from `i` up to its fourth character. */
+function blankToFour(text: string, s: number, e: number, i: number): boolean {
+  const end = Math.min(e, s + 4)
+  for (; i < end; i++) if (!isBlank(text.charCodeAt(i))) return false
+  return true
 }
 
 /**
- * Field positions of the row being read, as `line.split(/\s+/)` would cut it;
- * kept in place so that the hundreds of thousands of rows of apt.dat allocate
- * only the fields that are used.
+ * The row kind of the line `text[s, e)` from its first four characters, trimmed;
+ * nothing is cut out of the text. A leading blank makes field 0 empty, which
+ * matches no code.
  */
-const starts = new Int32Array(32)
-const ends = new Int32Array(32)
-
-/** Finds the first `max` fields of a line that starts with a non-blank; returns how many there are. */
-function scanFields(line: string, max: number): number {
-  const n = line.length
-  let i = 0
-  let count = 0
-  while (i < n && count < max) {
-    starts[count] = i
-    while (i < n && !isBlank(line.charCodeAt(i))) i++
-    ends[count++] = i
-    while (i < n && isBlank(line.charCodeAt(i))) i++
+function rowKind(text: string, s: number, e: number): Row {
+  const n = e - s
+  if (n <= 0) return Row.None
+  const c0 = text.charCodeAt(s)
+  if (c0 === 49) {
+    if (n === 1) return Row.Airport
+    const c1 = text.charCodeAt(s + 1)
+    switch (c1) {
+      case 48:
+        return n >= 3 && text.charCodeAt(s + 2) === 48 && blankToFour(text, s, e, s + 3) ? Row.Runway : Row.None
+      case 51:
+        // "13020" is another code: field 0 must end after the four characters
+        return n >= 4 &&
+          text.charCodeAt(s + 2) === 48 &&
+          text.charCodeAt(s + 3) === 50 &&
+          (n === 4 || isBlank(text.charCodeAt(s + 4)))
+          ? Row.Meta
+          : Row.None
+      case 54:
+      case 55:
+        return blankToFour(text, s, e, s + 2) ? Row.OtherHeader : Row.None
+      default:
+        return isBlank(c1) && blankToFour(text, s, e, s + 2) ? Row.Airport : Row.None
+    }
   }
-  return count
+  if (c0 === 57) {
+    return n >= 2 && text.charCodeAt(s + 1) === 57 && blankToFour(text, s, e, s + 2) ? Row.End : Row.None
+  }
+  return Row.None
 }
 
-function field(line: string, k: number, count: number): string | undefined {
-  return k < count ? line.slice(starts[k], ends[k]) : undefined
+/**
+ * The fields of the row being read, as `line.split(/\s+/)` would cut them, are
+ * walked in place with a cursor: the hundreds of thousands of rows of apt.dat
+ * allocate only the fields that are used, and each character is looked at once.
+ * `at` is the start of the next field, or the line's end when there is none.
+ */
+let at = 0
+
+function skipBlanks(text: string, i: number, e: number): number {
+  while (i < e && isBlank(text.charCodeAt(i))) i++
+  return i
 }
 
-function fieldIs(line: string, k: number, count: number, text: string): boolean {
-  return k < count && ends[k] - starts[k] === text.length && line.startsWith(text, starts[k])
+function fieldEnd(text: string, i: number, e: number): number {
+  while (i < e && !isBlank(text.charCodeAt(i))) i++
+  return i
 }
 
-/** Plain decimal notation: no hex, binary or octal prefix, no "Infinity", no blanks. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/
+/** Starts walking the line `text[s, e)`, which begins with its first field. */
+function firstField(text: string, s: number, e: number): void {
+  at = skipBlanks(text, fieldEnd(text, s, e), e)
+}
 
-/** A number from a field; absent, empty and non-decimal fields are not numbers (NaN). */
-function num(field: string | undefined): number {
-  if (field === undefined || !DECIMAL.test(field)) return NaN
-  const value = Number(field)
+function skipField(text: string, e: number): void {
+  at = skipBlanks(text, fieldEnd(text, at, e), e)
+}
+
+function nextText(text: string, e: number): string | undefined {
+  if (at >= e) return undefined
+  const a = at
+  const b = fieldEnd(text, a, e)
+  at = skipBlanks(text, b, e)
+  return text.slice(a, b)
+}
+
+/** Whether the next field is `name`; the cursor moves past it only when it is. */
+function nextIs(text: string, e: number, name: string): boolean {
+  const a = at
+  const b = a + name.length
+  if (b > e || !text.startsWith(name, a) || (b < e && !isBlank(text.charCodeAt(b)))) return false
+  at = skipBlanks(text, b, e)
+  return true
+}
+
+/** Powers of ten that a double holds exactly. */
+const POW10 = Array.from({ length: 16 }, (_, i) => 10 ** i)
+
+/**
+ * The next field as a number, in plain decimal notation only: no hex, binary or
+ * octal prefix, no "Infinity". An absent or other field is not a number (NaN).
+ */
+function nextNumber(text: string, e: number): number {
+  if (at >= e) return NaN
+  const a = at
+  let i = a
+  let c = text.charCodeAt(i)
+  const negative = c === 45
+  if (negative || c === 43) i++
+  let mantissa = 0
+  let digits = 0
+  let scale = 0
+  while (i < e && (c = text.charCodeAt(i) - 48) >= 0 && c <= 9) {
+    mantissa = mantissa * 10 + c
+    digits++
+    i++
+  }
+  if (i < e && text.charCodeAt(i) === 46) {
+    i++
+    while (i < e && (c = text.charCodeAt(i) - 48) >= 0 && c <= 9) {
+      mantissa = mantissa * 10 + c
+      digits++
+      scale++
+      i++
+    }
+  }
+  let value: number
+  if (i < e && !isBlank(text.charCodeAt(i))) {
+    // only an exponent may follow: checked here, converted by the engine
+    const b = fieldEnd(text, i, e)
+    value = digits > 0 && isExponent(text, i, b) ? engineNumber(text, a, b) : NaN
+    i = b
+  } else if (digits === 0) {
+    value = NaN
+  } else if (digits > 15) {
+    value = engineNumber(text, a, i)
+  } else {
+    // up to 15 digits the mantissa and the power of ten are exact, and one
+    // division rounds as the engine's conversion of the text does
+    value = scale === 0 ? mantissa : mantissa / POW10[scale]
+    if (negative) value = -value
+  }
+  at = skipBlanks(text, i, e)
+  return value
+}
+
+/** `text[i, b)` is "e" or "E", an optional sign and at least one digit. */
+function isExponent(text: string, i: number, b: number): boolean {
+  let c = text.charCodeAt(i++)
+  if (c !== 101 && c !== 69) return false
+  if (i < b && ((c = text.charCodeAt(i)) === 43 || c === 45)) i++
+  if (i >= b) return false
+  for (; i < b; i++) {
+    c = text.charCodeAt(i) - 48
+    if (c < 0 || c > 9) return false
+  }
+  return true
+}
+
+function engineNumber(text: string, a: number, b: number): number {
+  const value = Number(text.slice(a, b))
   return Number.isFinite(value) ? value : NaN
 }
 
 /** A row that is skipped goes to the log this long at most: a broken file may hold huge lines. */
 const LOGGED_ROW_LENGTH = 200
 
-const rowText = (line: string) => line.slice(0, LOGGED_ROW_LENGTH)
+const rowText = (text: string, s = 0, e = text.length) => text.slice(s, Math.min(e, s + LOGGED_ROW_LENGTH))
 
 const isLatitude = (v: number) => Number.isFinite(v) && Math.abs(v) <= 90
 const isLongitude = (v: number) => Number.isFinite(v) && Math.abs(v) <= 180
@@ -170,22 +251,19 @@ export function initialBearing(lon1: number, lat1: number, lon2: number, lat2: n
   return azimuth >= 360 ? 0 : azimuth
 }
 
-function runwayEnd(line: string, count: number, at: number, elev: number): RunwayEnd {
-  return {
-    ident: field(line, at, count) ?? '',
-    hdg: 0,
-    hdgMag: 0,
-    lat: num(field(line, at + 1, count)),
-    lon: num(field(line, at + 2, count)),
-    elev,
-    displaced: num(field(line, at + 3, count)),
-  }
+function runwayEnd(ident: string | undefined, lat: number, lon: number, elev: number, displaced: number): RunwayEnd {
+  return { ident: ident ?? '', hdg: 0, hdgMag: 0, lat, lon, elev, displaced }
 }
 
-/** Fields 1 (width), 2 (surface), 8 to 11 and 17 to 20 (the two ends) of a "100" row. */
-function buildRunway(line: string, count: number, elev: number): RunwayEntry {
-  const le = runwayEnd(line, count, 8, elev)
-  const he = runwayEnd(line, count, 17, elev)
+/** Fields 1 (width), 2 (surface), 8 to 11 and 17 to 20 (the two ends) of the "100" row `text[s, e)`. */
+function buildRunway(text: string, s: number, e: number, elev: number): RunwayEntry {
+  firstField(text, s, e)
+  const width = nextNumber(text, e)
+  const surface = nextNumber(text, e)
+  for (let k = 3; k < 8; k++) skipField(text, e)
+  const le = runwayEnd(nextText(text, e), nextNumber(text, e), nextNumber(text, e), elev, nextNumber(text, e))
+  for (let k = 12; k < 17; k++) skipField(text, e)
+  const he = runwayEnd(nextText(text, e), nextNumber(text, e), nextNumber(text, e), elev, nextNumber(text, e))
   if (
     !Number.isFinite(le.lat) ||
     !Number.isFinite(le.lon) ||
@@ -197,8 +275,6 @@ function buildRunway(line: string, count: number, elev: number): RunwayEntry {
   if (!isLatitude(le.lat) || !isLongitude(le.lon) || !isLatitude(he.lat) || !isLongitude(he.lon)) {
     throw new Error('runway end position is outside ±90/±180')
   }
-  const width = num(field(line, 1, count))
-  const surface = num(field(line, 2, count))
   if (
     Number.isNaN(width) ||
     Number.isNaN(surface) ||
@@ -220,10 +296,11 @@ function buildRunway(line: string, count: number, elev: number): RunwayEntry {
 
 /**
  * Reads the rows of one "apt.dat" into `table`, where the first airport stored
- * under an identifier stays. Feed it lines, then let it go: an airport without a
- * closing "99" or next header is not stored.
+ * under an identifier stays. Feed it lines, each as `text[start, end)` without
+ * its line break, then let it go: an airport without a closing "99" or next
+ * header is not stored.
  */
-export function createAptReader(table: Map<string, XplaneAirport>, log: Log) {
+export function createAptReader(table: Map<string, XplaneAirport>, log: Log): LineSpanHandler {
   // null while inside a seaplane base or heliport, whose rows must not touch the land airport before it
   let current: XplaneAirport | null = newAirport('', 0)
 
@@ -248,19 +325,21 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log) {
     table.set(a.icao, a)
   }
 
-  return (line: string): void => {
-    switch (rowKind(line)) {
+  return (text: string, s: number, e: number): void => {
+    switch (rowKind(text, s, e)) {
       case Row.Airport: {
-        const count = scanFields(line, 5)
         store(current)
-        const elev = num(field(line, 1, count))
+        firstField(text, s, e)
+        const elev = nextNumber(text, e)
         if (Number.isNaN(elev)) {
           // its rows must not change the airport before it: skipped with the header
           current = null
-          log.error('fetchAirportsData error, airport: ' + rowText(line), 'elevation is not a number')
+          log.error('fetchAirportsData error, airport: ' + rowText(text, s, e), 'elevation is not a number')
           break
         }
-        current = newAirport(field(line, 4, count) ?? '', elev)
+        skipField(text, e)
+        skipField(text, e)
+        current = newAirport(nextText(text, e) ?? '', elev)
         break
       }
       case Row.OtherHeader:
@@ -269,31 +348,25 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log) {
         break
       case Row.Meta: {
         if (!current) break
-        // most rows name other keys (city, country...): their values are never cut out
-        let count = scanFields(line, 2)
-        const key = fieldIs(line, 1, count, 'icao_code')
-          ? 1
-          : fieldIs(line, 1, count, 'datum_lat')
-            ? 2
-            : fieldIs(line, 1, count, 'datum_lon')
-              ? 3
-              : 0
-        if (key === 0) break
-        count = scanFields(line, 3)
-        const value = field(line, 2, count)
-        if (key === 1) current.icao = value ?? ''
-        else if (!Number.isNaN(num(value))) {
-          if (key === 2) current.lat = num(value)
-          else current.lon = num(value)
+        // most rows name other keys (city, country...): their values are never looked at
+        firstField(text, s, e)
+        if (nextIs(text, e, 'icao_code')) {
+          current.icao = nextText(text, e) ?? ''
+        } else if (nextIs(text, e, 'datum_lat')) {
+          const lat = nextNumber(text, e)
+          if (!Number.isNaN(lat)) current.lat = lat
+        } else if (nextIs(text, e, 'datum_lon')) {
+          const lon = nextNumber(text, e)
+          if (!Number.isNaN(lon)) current.lon = lon
         }
         break
       }
       case Row.Runway:
         if (!current) break
         try {
-          current.runways.push(buildRunway(line, scanFields(line, 21), current.elev))
+          current.runways.push(buildRunway(text, s, e, current.elev))
         } catch (err) {
-          log.error('fetchAirportsData error, runway: ' + rowText(line), err)
+          log.error('fetchAirportsData error, runway: ' + rowText(text, s, e), err)
         }
         break
       case Row.End:
@@ -349,7 +422,7 @@ export async function fetchAirportsData(ctx: AirportReadContext): Promise<Xplane
     const apt = join(resolve(installPath, pkg), 'Earth nav data', 'apt.dat')
     if (!(await files.exists(apt))) continue
     const t0 = ctx.now()
-    await files.forEachLine(apt, createAptReader(table, log))
+    await files.forEachLineSpan(apt, createAptReader(table, log))
     log.info(`${((ctx.now() - t0) / 1000).toFixed(3)}s`.padEnd(15) + apt)
   }
   log.info(

@@ -370,6 +370,7 @@ describe('X-Plane client without X-Plane', () => {
         readText: async () => '',
         mtimeMs: async () => 0,
         forEachLine: async () => {},
+        forEachLineSpan: async () => {},
       },
       processes: { find: async () => [] },
       clock: createManualClock(),

@@ -45,7 +45,15 @@ export interface XplaneFiles {
    * before it is dropped. Other work may run between two chunks of lines.
    */
   forEachLine(path: string, onLine: (line: string) => void): Promise<void>
+  /**
+   * The same lines, each handed over as the characters `start` to `end` of a
+   * larger text instead of being cut out of it: for files of millions of lines.
+   */
+  forEachLineSpan(path: string, onLine: LineSpanHandler): Promise<void>
 }
+
+/** One line: `text.slice(start, end)`, its line break excluded. */
+export type LineSpanHandler = (text: string, start: number, end: number) => void
 
 /** The timers the client needs; the platform's clock fits. */
 export interface XplaneClock {

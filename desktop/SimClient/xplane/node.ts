@@ -1,4 +1,5 @@
 /** The X-Plane client's default wiring in plain Node: node:dgram, node:fs and node:dns. */
+import { isAscii } from 'node:buffer'
 import { createSocket } from 'node:dgram'
 import { lookup } from 'node:dns/promises'
 import { createReadStream } from 'node:fs'
@@ -6,7 +7,7 @@ import { access, readFile, stat } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
 import { consoleLog, systemClock } from '../../platform'
-import type { UdpSocketFactory, XplaneDeps, XplaneFiles } from './deps'
+import type { LineSpanHandler, UdpSocketFactory, XplaneDeps, XplaneFiles } from './deps'
 
 export const nodeUdpSocket: UdpSocketFactory = (handlers) => {
   const s = createSocket('udp4')
@@ -21,38 +22,73 @@ export const nodeUdpSocket: UdpSocketFactory = (handlers) => {
   }
 }
 
-/** Streams lines out of 1 MB chunks, without a line-reader layer on top. */
-export function forEachLine(path: string, onLine: (line: string) => void): Promise<void> {
+/**
+ * Streams lines out of 1 MB chunks, without a line-reader layer on top; a line
+ * is handed over in place, as a span of the text of its chunk. Chunks are cut
+ * after their last line feed, which is never part of a multi-byte character, so
+ * each piece decodes on its own; one of plain ASCII (the usual apt.dat) is
+ * taken byte for character, which is the same text and saves most of the
+ * decoding.
+ */
+export function forEachLineSpan(path: string, onLine: LineSpanHandler): Promise<void> {
   return new Promise((done, fail) => {
-    let carry = ''
-    const stream = createReadStream(path, { encoding: 'utf8', highWaterMark: 1 << 20 })
+    // bytes after the last line feed so far: a line may span many chunks
+    let carry: Buffer[] = []
+    const stream = createReadStream(path, { highWaterMark: 1 << 20 })
     stream.on('data', (chunk) => {
-      const text = chunk as string
-      let start = 0
-      let nl = text.indexOf('\n')
-      if (carry && nl >= 0) {
-        onLine(stripCr(carry + text.slice(0, nl)))
-        carry = ''
-        start = nl + 1
-        nl = text.indexOf('\n', start)
+      try {
+        const bytes = chunk as Buffer
+        const last = bytes.lastIndexOf(10)
+        if (last < 0) {
+          carry.push(bytes)
+          return
+        }
+        let start = 0
+        if (carry.length > 0) {
+          // the line that began in earlier chunks, joined on its own: no copy of the whole chunk
+          start = bytes.indexOf(10) + 1
+          carry.push(bytes.subarray(0, start))
+          eachLine(decode(Buffer.concat(carry)), onLine)
+        }
+        carry = last + 1 < bytes.length ? [bytes.subarray(last + 1)] : []
+        if (start <= last) eachLine(decode(bytes.subarray(start, last + 1)), onLine)
+      } catch (err) {
+        // a throwing handler or a line too long for a string fails the read, not the process
+        stream.destroy(err as Error)
       }
-      while (nl >= 0) {
-        onLine(stripCr(text.slice(start, nl)))
-        start = nl + 1
-        nl = text.indexOf('\n', start)
-      }
-      carry += text.slice(start)
     })
     stream.on('error', fail)
     stream.on('end', () => {
-      if (carry) onLine(stripCr(carry))
-      done()
+      try {
+        if (carry.length > 0) eachLine(decode(Buffer.concat(carry)), onLine)
+        done()
+      } catch (err) {
+        fail(err)
+      }
     })
   })
 }
 
-function stripCr(line: string): string {
-  return line.charCodeAt(line.length - 1) === 13 ? line.slice(0, -1) : line
+const decode = (bytes: Buffer) => (isAscii(bytes) ? bytes.toString('latin1') : bytes.toString('utf8'))
+
+/** Hands over the lines of a text; the last one may lack its line feed. */
+function eachLine(text: string, onLine: LineSpanHandler): void {
+  let start = 0
+  let nl = text.indexOf('\n')
+  while (nl >= 0) {
+    onLine(text, start, withoutCr(text, start, nl))
+    start = nl + 1
+    nl = text.indexOf('\n', start)
+  }
+  if (start < text.length) onLine(text, start, withoutCr(text, start, text.length))
+}
+
+/** The end of a line without the carriage return before its line feed. */
+const withoutCr = (text: string, start: number, end: number) =>
+  end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end
+
+export function forEachLine(path: string, onLine: (line: string) => void): Promise<void> {
+  return forEachLineSpan(path, (text, start, end) => onLine(text.slice(start, end)))
 }
 
 export const nodeFiles: XplaneFiles = {
@@ -64,6 +100,7 @@ export const nodeFiles: XplaneFiles = {
   readText: (path) => readFile(path, 'utf8'),
   mtimeMs: async (path) => (await stat(path)).mtimeMs,
   forEachLine,
+  forEachLineSpan,
 }
 
 export async function resolveIpv4(host: string): Promise<string> {
