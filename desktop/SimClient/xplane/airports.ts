@@ -126,9 +126,9 @@ function fieldEnd(text: string, i: number, e: number): number {
   return i
 }
 
-/** Starts walking the line `text[s, e)`, which begins with its first field. */
-function firstField(text: string, s: number, e: number): void {
-  at = skipBlanks(text, fieldEnd(text, s, e), e)
+/** Starts walking a line at `i`, just after its row code: field 0 is that code. */
+function afterCode(text: string, i: number, e: number): void {
+  at = skipBlanks(text, i, e)
 }
 
 function skipField(text: string, e: number): void {
@@ -257,7 +257,7 @@ function runwayEnd(ident: string | undefined, lat: number, lon: number, elev: nu
 
 /** Fields 1 (width), 2 (surface), 8 to 11 and 17 to 20 (the two ends) of the "100" row `text[s, e)`. */
 function buildRunway(text: string, s: number, e: number, elev: number): RunwayEntry {
-  firstField(text, s, e)
+  afterCode(text, s + 3, e)
   const width = nextNumber(text, e)
   const surface = nextNumber(text, e)
   for (let k = 3; k < 8; k++) skipField(text, e)
@@ -329,7 +329,7 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
     switch (rowKind(text, s, e)) {
       case Row.Airport: {
         store(current)
-        firstField(text, s, e)
+        afterCode(text, s + 1, e)
         const elev = nextNumber(text, e)
         if (Number.isNaN(elev)) {
           // its rows must not change the airport before it: skipped with the header
@@ -348,16 +348,19 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
         break
       case Row.Meta: {
         if (!current) break
-        // most rows name other keys (city, country...): their values are never looked at
-        firstField(text, s, e)
-        if (nextIs(text, e, 'icao_code')) {
-          current.icao = nextText(text, e) ?? ''
-        } else if (nextIs(text, e, 'datum_lat')) {
-          const lat = nextNumber(text, e)
-          if (!Number.isNaN(lat)) current.lat = lat
-        } else if (nextIs(text, e, 'datum_lon')) {
-          const lon = nextNumber(text, e)
-          if (!Number.isNaN(lon)) current.lon = lon
+        // most rows name other keys (city, country...): told apart by their first letter, never cut out
+        afterCode(text, s + 4, e)
+        const c = at < e ? text.charCodeAt(at) : 0
+        if (c === 105) {
+          if (nextIs(text, e, 'icao_code')) current.icao = nextText(text, e) ?? ''
+        } else if (c === 100) {
+          if (nextIs(text, e, 'datum_lat')) {
+            const lat = nextNumber(text, e)
+            if (!Number.isNaN(lat)) current.lat = lat
+          } else if (nextIs(text, e, 'datum_lon')) {
+            const lon = nextNumber(text, e)
+            if (!Number.isNaN(lon)) current.lon = lon
+          }
         }
         break
       }
