@@ -176,6 +176,47 @@ describe('reading apt.dat', () => {
     expect(table.get('XTBP')).toMatchObject({ lat: -90, lon: 180 })
   })
 
+  it.each([
+    ['1e1', 10],
+    ['2.5E-1', 0.25],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['+5', 5],
+    ['-0', -0],
+    ['-93.51268000', -93.51268],
+    ['0.1234567890123456789', 0.1234567890123456789],
+    ['12.345678901234567890', 12.345678901234567890],
+    ['1e400', 0],
+    ['1.2.3', 0],
+    ['1e', 0],
+    ['e5', 0],
+    ['.', 0],
+    ['--5', 0],
+    ['5-', 0],
+    ['\u0663', 0],
+  ])('reads the datum %s as %d', (text, lon) => {
+    const ap = readRows(`1      900 0 0 XTBA Alpha\n1302 datum_lat 10\n1302 datum_lon ${text}\n99`).get('XTBA')!
+    expect(Object.is(ap.lon, lon)).toBe(true)
+  })
+
+  it('cuts read rows at any white space and tells codes and keys apart whole', () => {
+    const table = readRows(
+      [
+        '1\t\t\t900\t0\t0\tXTBA\tTabs',
+        '1302\u00a0datum_lat\u2003 45.5   ',
+        '1302 datum_lon\t\t-93.25\r',
+        '13020 datum_lat 1',
+        '1302 datum_latx 2',
+        '1302 city XTBX',
+        `${RWY_09_27.replace(/ +/g, '\t')}  `,
+        '',
+        '99\t',
+      ].join('\n'),
+    )
+    expect(table.get('XTBA')).toMatchObject({ lat: 45.5, lon: -93.25, elev: 900 })
+    expect(table.get('XTBA')!.runways).toMatchObject([{ width: 45, le: { ident: '09' }, he: { ident: '27', displaced: 0 } }])
+  })
+
   it('logs at most the first 200 characters of a skipped row', () => {
     const huge = RWY_09_27.replace('45.00000000 -93.51268000', 'north -93.51268000') + ' x'.repeat(1_000_000)
     const header = '1      abc 0 0 XTBX ' + 'y'.repeat(1_000_000)
