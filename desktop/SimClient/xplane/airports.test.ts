@@ -184,8 +184,8 @@ describe('reading apt.dat', () => {
     ['+5', 5],
     ['-0', -0],
     ['-93.51268000', -93.51268],
-    ['0.1234567890123456789', 0.1234567890123456789],
-    ['12.345678901234567890', 12.345678901234567890],
+    ['0.1234567890123456789', Number('0.1234567890123456789')],
+    ['12.345678901234567890', Number('12.345678901234567890')],
     ['1e400', 0],
     ['1.2.3', 0],
     ['1e', 0],
@@ -195,7 +195,9 @@ describe('reading apt.dat', () => {
     ['5-', 0],
     ['\u0663', 0],
   ])('reads the datum %s as %d', (text, lon) => {
-    const ap = readRows(`1      900 0 0 XTBA Alpha\n1302 datum_lat 10\n1302 datum_lon ${text}\n99`).get('XTBA')!
+    const ap = readRows(`1      900 0 0 XTBA Alpha\n1302 datum_lat 10\n1302 datum_lon ${text}\n99`).get(
+      'XTBA',
+    )!
     expect(Object.is(ap.lon, lon)).toBe(true)
   })
 
@@ -214,7 +216,9 @@ describe('reading apt.dat', () => {
       ].join('\n'),
     )
     expect(table.get('XTBA')).toMatchObject({ lat: 45.5, lon: -93.25, elev: 900 })
-    expect(table.get('XTBA')!.runways).toMatchObject([{ width: 45, le: { ident: '09' }, he: { ident: '27', displaced: 0 } }])
+    expect(table.get('XTBA')!.runways).toMatchObject([
+      { width: 45, le: { ident: '09' }, he: { ident: '27', displaced: 0 } },
+    ])
   })
 
   it('logs at most the first 200 characters of a skipped row', () => {

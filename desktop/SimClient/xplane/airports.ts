@@ -75,7 +75,8 @@ function blankToFour(text: string, s: number, e: number, i: number): boolean {
 /**
  * The row kind of the line `text[s, e)` from its first four characters, trimmed;
  * nothing is cut out of the text. A leading blank makes field 0 empty, which
- * matches no code.
+ * matches no code. Character codes: 48 "0", 49 "1", 50 "2", 51 "3", 54 "6",
+ * 55 "7", 57 "9".
  */
 function rowKind(text: string, s: number, e: number): Row {
   const n = e - s
@@ -86,7 +87,9 @@ function rowKind(text: string, s: number, e: number): Row {
     const c1 = text.charCodeAt(s + 1)
     switch (c1) {
       case 48:
-        return n >= 3 && text.charCodeAt(s + 2) === 48 && blankToFour(text, s, e, s + 3) ? Row.Runway : Row.None
+        return n >= 3 && text.charCodeAt(s + 2) === 48 && blankToFour(text, s, e, s + 3)
+          ? Row.Runway
+          : Row.None
       case 51:
         // "13020" is another code: field 0 must end after the four characters
         return n >= 4 &&
@@ -251,7 +254,13 @@ export function initialBearing(lon1: number, lat1: number, lon2: number, lat2: n
   return azimuth >= 360 ? 0 : azimuth
 }
 
-function runwayEnd(ident: string | undefined, lat: number, lon: number, elev: number, displaced: number): RunwayEnd {
+function runwayEnd(
+  ident: string | undefined,
+  lat: number,
+  lon: number,
+  elev: number,
+  displaced: number,
+): RunwayEnd {
   return { ident: ident ?? '', hdg: 0, hdgMag: 0, lat, lon, elev, displaced }
 }
 
