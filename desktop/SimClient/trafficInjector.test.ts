@@ -8,7 +8,7 @@ import { systemClock } from '../platform'
 import { recordingLog } from '../testing'
 import type { LineSource } from './modelMatching'
 import type { TrafficState } from './trafficEntry'
-import { createTrafficInjector, CREATE_TIMEOUT_MS } from './trafficInjector'
+import { createTrafficInjector, CREATE_TIMEOUT_MS, REMOVE_CONFIRM_MS } from './trafficInjector'
 import { trafficVariables } from './trafficMotion'
 
 const T0 = 1_700_000_000_000
@@ -464,6 +464,20 @@ describe('position loop', () => {
     expect(w.idLists.at(-1)).toEqual([])
     expect(w.log.text()).toContain('(1001) Flight Zoe Pilot-Longname (a1) removed')
     expect(w.injector.removeQueue.size).toBe(0)
+  })
+
+  it('a remove the simulator never confirms is logged once and forgotten after ten seconds', async () => {
+    const w = await withAircraft(50_000)
+    const remove = vi.spyOn(w.handle, 'aiRemoveObject').mockImplementation(() => {})
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(w.injector.traffic.size).toBe(1)
+    await vi.advanceTimersByTimeAsync(REMOVE_CONFIRM_MS + 200)
+    expect(w.log.text().filter((l) => l.startsWith('Remove inactive flight'))).toHaveLength(1)
+    expect(remove).toHaveBeenCalledTimes(1)
+    expect(w.log.text()).toContain('RemoveAircraft: no confirmation for flight a1, forgotten')
+    expect(w.injector.traffic.size).toBe(0)
+    expect(w.injector.removeQueue.size).toBe(0)
+    expect(w.idLists.at(-1)).toEqual([])
   })
 
   it('a remove that throws leaves the queue and the next tick queues it again', async () => {

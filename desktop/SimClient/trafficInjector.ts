@@ -52,6 +52,8 @@ const INACTIVE_MS = 1000
 const MAX_FAILED_ATTEMPTS = 3
 /** A create the simulator never answers frees the guard after this long. */
 export const CREATE_TIMEOUT_MS = 10_000
+/** A remove the simulator never confirms forgets the aircraft after this long. */
+export const REMOVE_CONFIRM_MS = 10_000
 const RADIUS_M = 200_000
 const TAIL_LENGTH = 11
 /** The untagged values of one by-type answer: 36 doubles. */
@@ -152,7 +154,7 @@ export interface TrafficInjector {
   readonly modelMatchingLoadInProgress: boolean
   readonly traffic: ReadonlyMap<string | number, TrafficRecord>
   readonly addQueue: ReadonlyMap<string | number, TrafficRecord>
-  readonly removeQueue: ReadonlyMap<string | number, { removing: boolean }>
+  readonly removeQueue: ReadonlyMap<string | number, { removing: boolean; sentAt: number }>
   readonly serverTime: Readonly<ServerClock>
   readonly CreateRequestId: RequestID
   /** One position tick (it schedules the next itself). */
@@ -183,7 +185,7 @@ export function createTrafficInjector(
   const traffic = new Map<string | number, TrafficRecord>()
   const objectId2TrafficId = new Map<number, string | number>()
   const addQueue = new Map<string | number, TrafficRecord>()
-  const removeQueue = new Map<string | number, { removing: boolean }>()
+  const removeQueue = new Map<string | number, { removing: boolean; sentAt: number }>()
   const addObjectHandler = new Map<number, (objectId: number) => void>()
   const failedCreateHandler = new Map<number, () => void>()
   const CreateRequestId = createRequestId(injectorIds.requests.TRAFFIC_CREATE, clock)
@@ -277,10 +279,14 @@ export function createTrafficInjector(
     const id = objectId2TrafficId.get(msg.data)
     if (id === undefined) return
     const record = traffic.get(id)
+    forget(id, msg.data)
+    log.info('(' + msg.data + ') Flight ' + (record ? record.displayName : '') + ' (' + id + ') removed')
+  }
+
+  function forget(id: string | number, objectId: number | undefined): void {
     removeQueue.delete(id)
     traffic.delete(id)
-    objectId2TrafficId.delete(msg.data)
-    log.info('(' + msg.data + ') Flight ' + (record ? record.displayName : '') + ' (' + id + ') removed')
+    if (objectId !== undefined) objectId2TrafficId.delete(objectId)
     sendIds()
   }
 
@@ -417,8 +423,17 @@ export function createTrafficInjector(
           removeQueue.delete(id)
           continue
         }
-        if (entry.removing) continue
+        if (entry.removing) {
+          // a removal the simulator never confirms (the object already gone) would hold the
+          // record, and with it this pilot's aircraft, for good
+          if (clock.now() - entry.sentAt > REMOVE_CONFIRM_MS) {
+            log.warn('RemoveAircraft: no confirmation for flight ' + id + ', forgotten')
+            forget(id, record.objectID ?? undefined)
+          }
+          continue
+        }
         entry.removing = true
+        entry.sentAt = clock.now()
         try {
           connection.aiRemoveObject(record.objectID as number, injectorIds.requests.REMOVE_AIRCRAFT)
         } catch (error) {
@@ -456,9 +471,12 @@ export function createTrafficInjector(
     for (const record of traffic.values()) {
       try {
         if (now - record.updatedAt > INACTIVE_MS) {
-          log.info('Remove inactive flight ' + nameOf(record))
           record.processUpdates = false
-          if (!removeQueue.has(record.id)) removeQueue.set(record.id, { removing: false })
+          // logged once, as it is queued: the condition holds on every tick until the removal
+          if (!removeQueue.has(record.id)) {
+            log.info('Remove inactive flight ' + nameOf(record))
+            removeQueue.set(record.id, { removing: false, sentAt: 0 })
+          }
           continue
         }
         if (!record.processUpdates || record.states.length < statesToKeep) continue
