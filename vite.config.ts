@@ -68,9 +68,19 @@ export default defineConfig({
       common: fileURLToPath(new URL('./common', import.meta.url)),
     },
   },
+  // The translation table holds plain texts, read as they stand (src/boot/i18n.ts), through the
+  // composition API only: the library's message compiler, legacy API and global translation
+  // components stay out of the bundle.
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   build: {
     outDir: 'dist/renderer',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    modulePreload: false,
   },
 })

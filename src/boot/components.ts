@@ -10,11 +10,6 @@ import CargoCount from 'src/components/flight/CargoCount.vue'
 import PayloadValue from 'src/components/flight/PayloadValue.vue'
 import Balance from 'src/components/flight/Balance.vue'
 import TypeBadge from 'src/components/TypeBadge.vue'
-import Metar from 'src/components/Metar.vue'
-import FlightList from 'src/components/flight/FlightList.vue'
-import WeekSelector from 'src/components/flight/WeekSelector.vue'
-import MonthSelector from 'src/components/flight/MonthSelector.vue'
-import AircraftWeights from 'src/components/aircraft/AircraftWeights.vue'
 // The duotone icon classes drawn with the free solid family, and the outlined
 // Material icons ("o_...") that the widgets use.
 import './duotoneIcons.css'
@@ -64,11 +59,11 @@ export const globalComponents: [string, Component][] = [
   ['payloadValue', PayloadValue],
   ['balance', Balance],
   ['typeBadge', TypeBadge],
-  ['metar', Metar],
-  ['flightList', FlightList],
-  ['weekSelector', WeekSelector],
-  ['monthSelector', MonthSelector],
-  ['aircraftWeights', AircraftWeights],
+  ['metar', defineAsyncComponent(() => import('src/components/Metar.vue'))],
+  ['flightList', defineAsyncComponent(() => import('src/components/flight/FlightList.vue'))],
+  ['weekSelector', defineAsyncComponent(() => import('src/components/flight/WeekSelector.vue'))],
+  ['monthSelector', defineAsyncComponent(() => import('src/components/flight/MonthSelector.vue'))],
+  ['aircraftWeights', defineAsyncComponent(() => import('src/components/aircraft/AircraftWeights.vue'))],
   // the map renderer loads with the first map shown, not at start-up
   ['GeneralMap', defineAsyncComponent(() => import('src/components/maps/generalMap/generalMap.vue'))],
 ]

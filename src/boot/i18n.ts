@@ -8,6 +8,11 @@ export const i18n = createI18n({
   locale: defaultLocale,
   fallbackLocale: defaultLocale,
   messages,
+  // plain texts: no placeholders to compile
+  messageCompiler: (message) => {
+    const text = String(message)
+    return () => text
+  },
 })
 
 /** Boot step 3: the one-locale translation table. */

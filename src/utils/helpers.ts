@@ -2,6 +2,13 @@ import distance from '@turf/distance'
 import seedrandom from 'seedrandom'
 import { useSettingsStore } from 'src/store/settings'
 import { date, type DateInput, type DateUnit } from './date'
+import { calcBrgDiff } from './angles'
+import { displayDuration, displayTime, pad2, parseDuration, parseTime } from './durations'
+import { defaultPagination, type CompletePagination, type Pagination } from './pagination'
+
+// the small, dependency-free parts live apart so the first page can load them alone
+export { calcBrgDiff, displayDuration, displayTime, parseDuration, parseTime, defaultPagination }
+export type { CompletePagination, Pagination }
 
 /** Pounds to the kilogram: this factor, exactly. */
 export const LBS_PER_KG = 2.2046226
@@ -15,22 +22,6 @@ export interface Location {
 /** A deep copy of plain records (reactive proxies come out as plain data). */
 export function plainCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
-}
-
-/** A table's paging record, shared with the paged requests. */
-export interface Pagination {
-  page?: number
-  rowsPerPage?: number
-  sortBy?: string | null
-  descending?: boolean
-  rowsNumber?: number
-}
-
-export type CompletePagination<T extends Pagination = Pagination> = T & {
-  page: number
-  rowsPerPage: number
-  sortBy: string | null
-  descending: boolean
 }
 
 export type WeekDayKey = 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat' | 'sun'
@@ -52,8 +43,6 @@ function fixed(value: number, digits: number): string {
   const out = (scaled / 10 ** digits).toFixed(digits)
   return value < 0 && scaled !== 0 ? `-${out}` : out
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 function distanceNm(from: Location, to: Location): number {
   return distance([from.lon, from.lat], [to.lon, to.lat], { units: 'kilometers' }) * NM_PER_KM
@@ -78,33 +67,6 @@ export function printBalance(value: number): number | string {
 }
 
 // Durations and clock times
-
-/** "HH:MM" to whole minutes; a text without a colon gives NaN. */
-export function parseDuration(duration: string): number {
-  const parts = String(duration).split(':')
-  if (parts.length < 2) return NaN
-  return parseInt(parts[0], 10) * 60 + parseInt(parts[1], 10)
-}
-
-/** Minutes (or seconds) as "HH:MM" (or "HH:MM:SS"); hours are never cut. */
-export function displayDuration(amount: number, inSeconds = false): string {
-  if (!(amount >= 0)) return inSeconds ? '00:00:00' : '00:00'
-  const t = Math.round(amount)
-  if (inSeconds) {
-    return `${pad2(Math.floor(t / 3600))}:${pad2(Math.floor((t % 3600) / 60))}:${pad2(t % 60)}`
-  }
-  return `${pad2(Math.floor(t / 60))}:${pad2(t % 60)}`
-}
-
-/** "HH:MM" to a clock value (hours × 100 + minutes), down to a multiple of 5. */
-export function parseTime(time: string): number {
-  const value = parseInt(String(time).replace(':', ''), 10)
-  return Math.floor(value / 5) * 5
-}
-
-export function displayTime(value: number): string {
-  return `${pad2(Math.floor(value / 100))}:${pad2(value % 100)}`
-}
 
 /** Block minutes: flight time plus 10 %, in 5-minute steps, plus 25, at least 30. */
 export function calcDuration(
@@ -328,14 +290,6 @@ export function formatLocation(location: Location): string {
   return `${formatLatitude(location.lat)} ${formatLongitude(location.lon)}`
 }
 
-/** The signed turn from the first bearing to the second, in [-180, 180). */
-export function calcBrgDiff(first: number, second: number): number {
-  let a = (second - first) % 360
-  if (a < -180) a += 360
-  if (a >= 180) a -= 360
-  return a
-}
-
 // Texts and records
 
 export function capitalize(text: string): string {
@@ -401,14 +355,6 @@ export function randomEmoji<T>(emojis: T[], message: { createdAt: DateInput }): 
 // Lists and files
 
 /** Without a record a new one; with one, its absent fields are set in place. */
-export function defaultPagination<T extends Pagination = Pagination>(pagination?: T): CompletePagination<T> {
-  if (!pagination) return { page: 1, rowsPerPage: 50, sortBy: '', descending: false } as CompletePagination<T>
-  if (pagination.page === undefined) pagination.page = 1
-  if (pagination.rowsPerPage === undefined) pagination.rowsPerPage = 50
-  if (pagination.sortBy === undefined) pagination.sortBy = null
-  if (pagination.descending === undefined) pagination.descending = false
-  return pagination as CompletePagination<T>
-}
 
 type SaveBlob = (blob: Blob, name: string) => boolean
 

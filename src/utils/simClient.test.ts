@@ -11,7 +11,7 @@ afterEach(() => {
 describe('the window recorder', () => {
   it('registers with the window bridge when its module first loads, and publishes', async () => {
     setActivePinia(createPinia())
-    const bridge = { init: vi.fn(), loadVmrFile: vi.fn(), restoreState: vi.fn() }
+    const bridge = { init: vi.fn(), loadVmrFile: vi.fn(), restoreState: vi.fn(), updateServerTime: vi.fn() }
     const discord = { setActivity: vi.fn(), clearActivity: vi.fn() }
     Object.assign(window, { simClient: bridge, discord })
     const { simClient } = await import('./simClient')

@@ -36,6 +36,7 @@ vi.mock('./chatLink', async (original) => {
   }
 })
 vi.mock('src/components/TrafficList.vue', () => ({
+  __esModule: true,
   default: { name: 'TrafficList', props: ['showHeader'], render: () => null },
 }))
 vi.mock('src/utils/api/apiAirlines', () => ({ apiAirlines: { myAirlines: api.myAirlines } }))
@@ -247,8 +248,8 @@ describe('NavTop', () => {
     expect(panel.textContent).toContain('Not connected')
     expect(w.findComponent({ name: 'TrafficList' }).exists()).toBe(false)
     logger.traffic.status = 'connected'
-    await nextTick()
-    expect(w.findComponent({ name: 'TrafficList' }).props('showHeader')).toBe(false)
+    // the list loads when first shown
+    await vi.waitFor(() => expect(w.findComponent({ name: 'TrafficList' }).props('showHeader')).toBe(false))
     expect(panel.textContent).not.toContain('Not connected')
     panel.querySelector<HTMLElement>('[aria-label="Hide new traffic by default"]')!.click()
     await nextTick()

@@ -2,7 +2,7 @@ import { apiHandler, isApiFailure, type ServiceData } from 'src/utils/api/apiHan
 import { byDateList, complete, pagedList, skipCount, type Pagination } from 'src/utils/api/paging'
 import { path } from 'src/utils/api/path'
 import type { Loose, WithId } from 'src/utils/api/types'
-import { parseDuration } from 'src/utils/helpers'
+import { parseDuration } from 'src/utils/durations'
 
 type Paging = Partial<Pagination>
 type Day = Date | string | number

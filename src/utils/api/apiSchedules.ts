@@ -9,7 +9,7 @@ import {
 import { complete, normaliseAirframes, pagedBody, pagedList, type Pagination } from 'src/utils/api/paging'
 import { path } from 'src/utils/api/path'
 import type { Loose, WithIcao, WithId } from 'src/utils/api/types'
-import { parseDuration } from 'src/utils/helpers'
+import { parseDuration } from 'src/utils/durations'
 
 type Paging = Partial<Pagination>
 

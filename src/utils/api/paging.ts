@@ -1,5 +1,5 @@
 import { apiHandler, type ServiceData } from 'src/utils/api/apiHandler'
-import { defaultPagination, type CompletePagination, type Pagination } from 'src/utils/helpers'
+import { defaultPagination, type CompletePagination, type Pagination } from 'src/utils/pagination'
 
 export type { CompletePagination, Pagination }
 

@@ -123,32 +123,35 @@ describe('traffic feed', () => {
       updateTraffic: vi.fn(() => Promise.resolve()),
       callInProgress: false,
     }
-    const h = buildRecorder({ deps: { loadTrafficChannel: () => Promise.resolve(channel) } })
+    const load = vi.fn(() => Promise.resolve(channel))
+    const h = buildRecorder({ deps: { loadTrafficChannel: load } })
     const nearby = vi.fn()
     const updateMyState = vi.fn((p: unknown) => ({ state: p }))
     Object.assign(h.logger, { updateNearbyTraffic: nearby, updateMyState })
     h.recorder.init()
     h.recorder.binds.sc_open({}, sim)
     h.logger.traffic.connect = connect
-    return { h, channel, nearby, updateMyState }
+    return { h, channel, load, nearby, updateMyState }
   }
   const flying = frame({ ...parked, location: { ...parked.location, onGround: false, altAbs: 5000 } })
 
-  it('with X-Plane it turns traffic off and empties the table once a second', async () => {
-    const { h, channel, nearby } = withChannel(xp, true)
+  it('with X-Plane it loads no channel, turns traffic off and empties the table once a second', async () => {
+    const { h, load, nearby } = withChannel(xp, true)
     await vi.advanceTimersByTimeAsync(0)
     for (let i = 0; i < 10; i++) {
       h.recorder.handleFrame(structuredClone(flying))
       await vi.advanceTimersByTimeAsync(200)
     }
     expect(h.logger.traffic.connect).toBe(false)
-    expect(channel.close).toHaveBeenCalledTimes(2)
+    expect(load).not.toHaveBeenCalled()
     expect(nearby).toHaveBeenCalledTimes(2)
   })
 
   it('with MSFS it fetches a token, opens the channel, then feeds the own state', async () => {
-    const { h, channel, updateMyState } = withChannel(msfs, true)
+    const { h, channel, load, updateMyState } = withChannel(msfs, true)
     await vi.advanceTimersByTimeAsync(0)
+    h.recorder.binds.sc_open({}, msfs)
+    expect(load).toHaveBeenCalledTimes(1)
     h.recorder.handleFrame(structuredClone(flying))
     await vi.advanceTimersByTimeAsync(0)
     expect(channel.init).toHaveBeenCalledWith('token-1', expect.any(Function))

@@ -168,13 +168,15 @@ export function createPipeline(ctx: RecorderContext, frameChecks: FrameChecks) {
   function trafficFeed(frame: SimState): void {
     const logger = ctx.logger()
     const traffic = logger.traffic
-    const channel = values.trafficHandler
-    if (!traffic || !channel || ctx.now() <= traffic.nextUpdate) return
+    if (!traffic || ctx.now() <= traffic.nextUpdate) return
+    // off needs no channel: outside MSFS the channel never loads
     if (!(ctx.isMsfs() && validLocation(frame.location) && !frame.system.notInFlight)) {
       traffic.connect = false
       trafficOff()
       return
     }
+    const channel = values.trafficHandler
+    if (!channel) return
     if (!ctx.settings().traffic.enable || !traffic.connect) {
       trafficOff()
       return

@@ -95,13 +95,20 @@ export function createRecorder(deps: RecorderDeps) {
     },
   })
 
-  if (deps.loadTrafficChannel) {
-    deps
+  // Live traffic runs with MSFS only: its channel loads in the background with the first MSFS
+  // connection, not with the first page.
+  let trafficLoad: Promise<unknown> | null = null
+  function loadTrafficChannel(): void {
+    if (trafficLoad || !deps.loadTrafficChannel) return
+    trafficLoad = deps
       .loadTrafficChannel()
       .then((channel) => {
         values.trafficHandler = channel
       })
-      .catch((err: unknown) => out.error('Live traffic unavailable', err))
+      .catch((err: unknown) => {
+        trafficLoad = null
+        out.error('Live traffic unavailable', err)
+      })
   }
 
   function updateState(): void {
@@ -232,7 +239,9 @@ export function createRecorder(deps: RecorderDeps) {
     values.connected = true
     values.connectedSim = { ...disconnectedSim(), ...(sim as Partial<ConnectedSim>) }
     updateState()
-    if (isMsfs(values.connectedSim) && deps.settings().traffic.enable) loadModelFiles()
+    if (!isMsfs(values.connectedSim)) return
+    loadTrafficChannel()
+    if (deps.settings().traffic.enable) loadModelFiles()
   }
 
   function onDisconnect(): void {

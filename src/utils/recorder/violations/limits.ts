@@ -1,5 +1,5 @@
 import type { SimState } from 'common/simState'
-import { calcBrgDiff } from 'src/utils/helpers'
+import { calcBrgDiff } from 'src/utils/angles'
 import { outsideWindshearHold, type ViolationContext } from './context'
 
 export const G_LOW = 0.5
