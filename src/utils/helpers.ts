@@ -3,7 +3,7 @@ import seedrandom from 'seedrandom'
 import { useSettingsStore } from 'src/store/settings'
 import { date, type DateInput, type DateUnit } from './date'
 import { calcBrgDiff } from './angles'
-import { displayDuration, displayTime, pad2, parseDuration, parseTime } from './durations'
+import { displayDuration, displayTime, parseDuration, parseTime } from './durations'
 import { defaultPagination, type CompletePagination, type Pagination } from './pagination'
 
 // the small, dependency-free parts live apart so the first page can load them alone
