@@ -31,3 +31,18 @@ interface ImportMetaEnv {
   /** The application's web domain, named in the flight plans' remarks. */
   readonly VITE_WEB_DOMAIN?: string
 }
+
+// Quasar's dialog factory and built-in dialog, which its own dialog plugin wraps
+declare module 'quasar/src/utils/private.dialog/create-dialog.js' {
+  import type { App, Component } from 'vue'
+  export function createDialog(
+    defaultComponent: Component,
+    supportsCustomComponent: boolean,
+    parentApp: App,
+  ): (options: object) => unknown
+}
+declare module 'quasar/src/plugins/dialog/component/DialogPluginComponent.js' {
+  import type { Component } from 'vue'
+  const component: Component
+  export default component
+}

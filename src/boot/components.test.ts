@@ -73,12 +73,13 @@ describe('global components', () => {
         <reset-image url="/api/airline/logo/a1" />
         <v-style :style="'.doc { color: red }'" />
       </div>`)
-    // the pickers and the image dialogs load when first shown
+    // every one of them loads when first shown
     await vi.waitFor(
       () => {
         expect(w.findAllComponents({ name: 'QBtn' })).toHaveLength(2)
         expect(w.findComponent({ name: 'AirportSelect' }).exists()).toBe(true)
         expect(w.findComponent({ name: 'AirframeSelect' }).exists()).toBe(true)
+        expect(w.text()).toContain('PAX M')
       },
       { timeout: 10_000 },
     )

@@ -1,15 +1,6 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import { QTooltip } from 'quasar'
-import Rating from 'src/components/Rating.vue'
-import Network from 'src/components/Network.vue'
-import PilotBadges from 'src/components/PilotBadges.vue'
-import AirframeBadge from 'src/components/AirframeBadge.vue'
 import VStyle from 'src/components/VStyle'
-import PaxCount from 'src/components/flight/PaxCount.vue'
-import CargoCount from 'src/components/flight/CargoCount.vue'
-import PayloadValue from 'src/components/flight/PayloadValue.vue'
-import Balance from 'src/components/flight/Balance.vue'
-import TypeBadge from 'src/components/TypeBadge.vue'
 // The duotone icon classes drawn with the free solid family, and the outlined
 // Material icons ("o_...") that the widgets use.
 import './duotoneIcons.css'
@@ -41,24 +32,28 @@ export function setTooltipDefaults(): void {
  * (week and month selectors, flight list, payload figures, maps, editor, feed) are added here
  * in their place by those areas.
  */
-// The pickers, the image dialogs, the cropper and the lightbox load when first shown: the first
-// page carries none of them.
+type Widgets = typeof import('src/components/widgets')
+const widget = (name: keyof Widgets) =>
+  defineAsyncComponent(() => import('src/components/widgets').then((widgets) => widgets[name] as Component))
+
+// The global components load when first shown (the style element aside, a few lines): the
+// first page carries none of them.
 export const globalComponents: [string, Component][] = [
   ['cropper', defineAsyncComponent(() => import('src/components/lazy/cropper'))],
   ['uploadImage', defineAsyncComponent(() => import('src/components/dialogs/UploadImage.vue'))],
   ['resetImage', defineAsyncComponent(() => import('src/components/dialogs/ResetImage.vue'))],
-  ['rating', Rating],
-  ['network', Network],
-  ['pilotBadges', PilotBadges],
-  ['airframeBadge', AirframeBadge],
+  ['rating', widget('Rating')],
+  ['network', widget('Network')],
+  ['pilotBadges', widget('PilotBadges')],
+  ['airframeBadge', widget('AirframeBadge')],
   ['AirportSelect', defineAsyncComponent(() => import('src/components/dialogs/AirportSelect.vue'))],
   ['AirframeSelect', defineAsyncComponent(() => import('src/components/dialogs/AirframeSelect.vue'))],
   ['v-style', VStyle],
-  ['paxCount', PaxCount],
-  ['cargoCount', CargoCount],
-  ['payloadValue', PayloadValue],
-  ['balance', Balance],
-  ['typeBadge', TypeBadge],
+  ['paxCount', widget('PaxCount')],
+  ['cargoCount', widget('CargoCount')],
+  ['payloadValue', widget('PayloadValue')],
+  ['balance', widget('Balance')],
+  ['typeBadge', widget('TypeBadge')],
   ['metar', defineAsyncComponent(() => import('src/components/Metar.vue'))],
   ['flightList', defineAsyncComponent(() => import('src/components/flight/FlightList.vue'))],
   ['weekSelector', defineAsyncComponent(() => import('src/components/flight/WeekSelector.vue'))],

@@ -3,7 +3,7 @@
  * airframe profiles of the fleet editor. One popup and one poll timer exist in the whole run:
  * a new dispatch closes the previous popup without fetching its plan.
  */
-import { Dialog } from 'quasar'
+import { Dialogs } from 'src/boot/dialog'
 import { apiAirlines } from 'src/utils/api/apiAirlines'
 import { apiFlights } from 'src/utils/api/apiFlights'
 import { apiHandler, isApiFailure } from 'src/utils/api/apiHandler'
@@ -324,7 +324,7 @@ export async function fetchModified(flight: Loose): Promise<boolean> {
 export function editOFP(flight: { _id: string }, callback?: () => void): void {
   void apiFlights.details(flight._id, 5).then(
     (full: Loose) => {
-      Dialog.create({ component: EditOfp, componentProps: { flight: full } }).onOk(() => callback?.())
+      Dialogs.create({ component: EditOfp, componentProps: { flight: full } }).onOk(() => callback?.())
     },
     // the HTTP layer has shown why
     () => undefined,

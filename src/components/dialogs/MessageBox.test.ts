@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
-import { Dialog, Quasar } from 'quasar'
+import { Quasar } from 'quasar'
+import Dialog from 'src/boot/dialog'
 import MessageBox from './MessageBox.vue'
 
 beforeAll(() => {

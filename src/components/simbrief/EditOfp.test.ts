@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Dialog, Quasar } from 'quasar'
+import { Quasar } from 'quasar'
+import Dialog from 'src/boot/dialog'
 import { createApp } from 'vue'
 import { settle } from 'src/components/testing'
 
