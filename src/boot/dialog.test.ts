@@ -45,7 +45,7 @@ describe('dialog plugin', () => {
   it('loads the built-in dialog when one is asked for, shows it and reports OK', async () => {
     const $q = install()
     const ok = vi.fn()
-    $q.dialog({ title: 'Notice', message: 'Saved', transitionDuration: 0 }).onOk(ok)
+    $q.dialog({ title: 'Notice', message: 'Saved' }).onOk(ok)
     await vi.waitFor(() => expect(document.querySelector('.q-dialog')?.textContent).toContain('Saved'))
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Notice')
     document.querySelector<HTMLElement>('.q-dialog .q-btn')!.click()
