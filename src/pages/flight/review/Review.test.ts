@@ -7,6 +7,8 @@ import { QLayout, QPageContainer, Quasar } from 'quasar'
 import Dialog from 'src/boot/dialog'
 import { settle } from 'src/components/testing'
 import Network from 'src/components/Network.vue'
+import PaxCount from 'src/components/flight/PaxCount.vue'
+import CargoCount from 'src/components/flight/CargoCount.vue'
 import { useLoggerStore } from 'src/store/logger'
 import { useSettingsStore } from 'src/store/settings'
 
@@ -101,7 +103,10 @@ function shell(pinia = createPinia()) {
   const Shell = { render: () => h(QLayout, () => h(QPageContainer, () => h(RouterView))) }
   const w = mount(Shell, {
     attachTo: document.body,
-    global: { plugins: [[Quasar, { plugins: { Dialog } }], pinia, router], components: { network: Network } },
+    global: {
+      plugins: [[Quasar, { plugins: { Dialog } }], pinia, router],
+      components: { network: Network, paxCount: PaxCount, cargoCount: CargoCount },
+    },
   })
   mounted.push(w)
   return w
@@ -230,6 +235,24 @@ describe('the flight plan', () => {
     const spy = vi.spyOn(flightPlan, 'generateOFP').mockImplementation(() => {})
     await $(w, 'generate').trigger('click')
     expect(spy).toHaveBeenCalledWith(expect.objectContaining({ _id: ID }), expect.any(Function))
+  })
+})
+
+describe('the flight summary', () => {
+  it.each([
+    ['pax', { pax: 150, paxCapacity: 180, cargo: 0 }, '150 / 180', null],
+    ['pax', { pax: 150, cargo: 0 }, '150 / 180', null],
+    ['pax', { pax: 90, paxCapacity: 180, cargo: 12, cargoCapacity: 20 }, '90 / 180', '12 U'],
+    ['cargo', { pax: 0, cargo: 30, cargoCapacity: 40 }, null, '30 U'],
+  ])('a %s flight with %o shows the passengers %s and the cargo %s', async (type, payload, pax, cargo) => {
+    const closed = booked({ type, payload, close: minutes(-1), result: { totals: { time: 90 } } })
+    const { w } = await open(closed)
+    const rows = { passengers: pax, cargo }
+    for (const [row, text] of Object.entries(rows)) {
+      const found = $(w, row)
+      expect(found.exists(), row).toBe(text !== null)
+      if (text !== null) expect(found.find('.count-box').text()).toBe(text)
+    }
   })
 })
 
