@@ -3,7 +3,8 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { Dialog, Loading, Notify, QLayout, QPageContainer, Quasar } from 'quasar'
+import { Loading, Notify, QLayout, QPageContainer, Quasar } from 'quasar'
+import Dialog from 'src/boot/dialog'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
 import { vi } from 'vitest'
 

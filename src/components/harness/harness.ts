@@ -5,7 +5,8 @@
  */
 import 'src/boot/logging'
 import { createApp } from 'vue'
-import { Dark, Dialog, Loading, Notify, Quasar } from 'quasar'
+import { Dark, Loading, Notify, Quasar } from 'quasar'
+import Dialog from 'src/boot/dialog'
 import 'quasar/src/css/index.sass'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { runBootSteps } from 'src/boot'
