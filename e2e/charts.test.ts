@@ -192,9 +192,10 @@ describe('line charts', () => {
          })`,
       )
       expect(bars.map((b) => b.y)).toEqual([2, null, 1])
-      expect(bars[0].height).toBeGreaterThanOrEqual(15)
+      // real bars (their exact height follows the plot's, which the legend's font sets)
+      expect(bars[0].height).toBeGreaterThan(5)
       expect(bars[1].height).toBe(0)
-      expect(bars[2].height).toBeGreaterThanOrEqual(15)
+      expect(bars[2].height).toBeGreaterThan(5)
       const dayX = await inPage<number>(
         page,
         'stacked',
