@@ -81,6 +81,5 @@ export default defineConfig({
     outDir: 'dist/renderer',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
-    modulePreload: false,
   },
 })

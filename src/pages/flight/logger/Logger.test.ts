@@ -66,6 +66,8 @@ function onGround(flag: boolean) {
 }
 
 let router: Router
+let loadSlowPage: () => void = () => {}
+let slowPage: Promise<{ render: () => null }>
 
 async function mountPage(flight: Record<string, unknown> | null = FLIGHT, details: unknown = flight) {
   const pinia = createPinia()
@@ -74,6 +76,8 @@ async function mountPage(flight: Record<string, unknown> | null = FLIGHT, detail
     history: createMemoryHistory(),
     routes: [
       { path: '/pilot/logger', component: Logger },
+      // a page whose file is still loading when the flight ends
+      { path: '/flight/slow', component: () => slowPage },
       { path: '/:any(.*)', component: { render: () => null } },
     ],
   })
@@ -236,6 +240,18 @@ describe('Logger page', () => {
     logger.setFlight(null)
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/flight/f1')
+  })
+
+  it('a page change under way when the flight ends (the overlay closed it) is not overridden', async () => {
+    slowPage = new Promise((done) => (loadSlowPage = () => done({ render: () => null })))
+    const { logger } = await mountPage()
+    const moving = router.replace('/flight/slow')
+    logger.setFlight(null)
+    await flushPromises()
+    loadSlowPage()
+    await moving
+    await flushPromises()
+    expect(router.currentRoute.value.path).toBe('/flight/slow')
   })
 
   it('shows the SimBrief plan cleaned of scripts and handlers, with its tables', async () => {
