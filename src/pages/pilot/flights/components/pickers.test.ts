@@ -326,6 +326,9 @@ describe('schedule card', () => {
     vi.setSystemTime(Date.parse(at))
     const w = mountCard(schedule('s1'))
     expect(days(w)).toEqual(shown)
+    expect((w.vm as unknown as { days: string[] }).days).toEqual(
+      shown.map((d) => (d.toLowerCase() === 'mo' ? 'mon' : 'tue')),
+    )
     vi.setSystemTime(Date.parse('2026-12-29T01:00:00Z'))
     await w.setProps({ schedule: { ...schedule('s1'), flightNumber: '2' } })
     expect(days(w)).toEqual(shown)
