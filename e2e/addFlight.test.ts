@@ -141,7 +141,8 @@ describe('add-flight wizard', () => {
     })
   })
 
-  test('books a schedule chosen on the Route step', async () => {
+  /** A passenger schedule of today not booked yet, and an aircraft at its departure that it takes. */
+  function openSchedule() {
     const store = world.service.store
     const planes = [...collection(store, 'aircraft').values()].filter(
       (a) => a.airline === GLOBAL.airline && !['gac1', 'gac2', 'gac3'].includes(a._id),
@@ -157,6 +158,11 @@ describe('add-flight wizard', () => {
         ![...collection(store, 'flights').values()].some((f) => f.schedule === s._id),
     )!
     const plane = planes.find((p) => p.location === schedule.dep && schedule.airframes.includes(p.airframe))!
+    return { schedule, plane }
+  }
+
+  test('books a schedule chosen on the Route step', async () => {
+    const { schedule, plane } = openSchedule()
     await withPage(world.session, 'add-schedule', async (page) => {
       await openWizard(page)
       await page.locator('[data-type="schedule-pax"]').click()
@@ -179,6 +185,31 @@ describe('add-flight wizard', () => {
         aircraft: plane._id,
       })
       expect(Object.keys(body).sort()).toEqual([...KEYS, 'schedule'].sort())
+      await expect.poll(() => hashOf(page)).toBe('#/pilot/flights')
+    })
+  })
+
+  test('books a schedule from the schedule entry, the estimate asking for its airline', async () => {
+    const { schedule, plane } = openSchedule()
+    await withPage(world.session, 'add-schedule-entry', async (page) => {
+      const estimates = world.service.requests('POST', '/api/flight/estimate-payload').length
+      await openWizard(page, `?kind=schedule&schedule_id=${schedule._id}`)
+      await el(page, 'step-details').waitFor()
+      await expect.poll(() => hashOf(page)).toBe('#/pilot/flights/add?step=4')
+      await pickAircraft(page, plane.airframe.toLowerCase(), plane.name)
+      await expect
+        .poll(() => world.service.requests('POST', '/api/flight/estimate-payload').length, {
+          timeout: 10_000,
+        })
+        .toBeGreaterThan(estimates)
+      expect(world.service.requests('POST', '/api/flight/estimate-payload').at(-1)!.body).toMatchObject({
+        airline: GLOBAL.airline,
+        aircraft: plane._id,
+        schedule: schedule._id,
+      })
+      await page.waitForTimeout(700)
+      const body = await book(page)
+      expect(body).toMatchObject({ airline: GLOBAL.airline, schedule: schedule._id, aircraft: plane._id })
       await expect.poll(() => hashOf(page)).toBe('#/pilot/flights')
     })
   })

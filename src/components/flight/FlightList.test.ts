@@ -245,8 +245,20 @@ describe('the columns', () => {
   })
 
   it('an aircraft-filtered list below 600 px hides the status and keeps the buttons', async () => {
-    await list({ filter: { airline: { _id: 'a1' }, aircraft: { _id: 'ac1' } } }, 500)
+    const w = await list({ filter: { airline: { _id: 'a1' }, aircraft: { _id: 'ac1' } } }, 500)
     expect(headers()).toEqual(['Flight #', 'Pilot', 'Dep', 'Arr', 'Dep UTC', 'Balance', 'Rating', ''])
+    const vm = w.vm as unknown as { columns: { name: string }[]; visibleColumns: string[] }
+    expect(vm.columns.map((c) => c.name)).not.toContain('aircraft')
+    expect(vm.visibleColumns).toEqual([
+      'flightNumber',
+      'pilot',
+      'depIcao',
+      'arrIcao',
+      'depTime',
+      'balance',
+      'rating',
+      'buttons',
+    ])
   })
 })
 

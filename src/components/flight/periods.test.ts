@@ -86,7 +86,16 @@ describe('the month selector', () => {
     await settle()
     expect(reported().at(-1)?.[0]).toBe('2024-01-01T00:00:00.000Z')
     expect($('prev-month')).toBeNull()
-    const vm = w.vm as unknown as { setMonth(t: string): void; dateOptions(d: string): boolean }
+    const vm = w.vm as unknown as {
+      setMonth(t: string): void
+      dateOptions(d: string): boolean
+      startDate: Date
+      endDate: Date
+    }
+    expect([vm.startDate.toISOString(), vm.endDate.toISOString()]).toEqual([
+      '2024-01-01T00:00:00.000Z',
+      '2024-03-31T23:59:59.999Z',
+    ])
     expect([
       vm.dateOptions('2023/12/31'),
       vm.dateOptions('2024/01/01'),

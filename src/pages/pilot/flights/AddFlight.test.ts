@@ -177,7 +177,7 @@ describe('add-flight page', () => {
       airline: AIRLINE,
       airframes: [],
     })
-    const { wrapper, router } = await page('?kind=schedule&schedule_id=s1')
+    const { wrapper, router, wizard } = await page('?kind=schedule&schedule_id=s1')
     expect(router.currentRoute.value.fullPath).toBe('/pilot/flights/add?step=4')
     expect(stepStates(wrapper)).toEqual(['done-off', 'done', 'done-off', 'active'])
     for (const f of ['flight-number', 'departure', 'arrival', 'duration']) {
@@ -186,6 +186,11 @@ describe('add-flight page', () => {
     for (const b of ['shuffle', 'calc-duration', 'duration-picker'])
       expect(wrapper.find(`[data-test="${b}"]`).exists()).toBe(false)
     expect(wrapper.find('[data-test="step-details"] form label').text()).toContain('CVD')
+    // the flight names no airline until booking, yet the planner's estimate asks for it
+    expect(wizard.flight.value.airline).toBeUndefined()
+    const planned = wrapper.findComponent({ name: 'PayloadPlanner' }).props('flight') as Loose
+    expect(planned.airline._id).toBe('a1')
+    expect(planned.schedule).toBe('s1')
     await wrapper.find('[data-step="1"]').trigger('click')
     await advance()
     expect(router.currentRoute.value.fullPath).toBe('/pilot/flights/add?step=4')

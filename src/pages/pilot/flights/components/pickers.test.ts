@@ -73,6 +73,9 @@ type Step = {
   unavailableSchedules: AvailableSchedule[]
   loader: boolean
   filtersActive: boolean
+  schedules: AvailableSchedule[]
+  runScheduleFilter: () => void
+  clearFilters: () => void
 }
 
 async function mountStep(list: AvailableSchedule[] | Promise<AvailableSchedule[]>, query = '') {
@@ -232,6 +235,26 @@ describe('schedule step', () => {
     expect(long.vm.universalNeedle).toBe('x'.repeat(20))
   })
 
+  it('the answer of a load requests a filter run without setting the spinner again', async () => {
+    const answer = deferred<AvailableSchedule[]>()
+    const { w, vm } = await mountStep(answer.promise)
+    await searchField(w).setValue('EPLL')
+    await advance(200)
+    expect(vm.loader).toBe(false)
+    answer.resolve(world())
+    await advance(0)
+    expect(vm.loader).toBe(false)
+    await advance(200)
+    expect(listed(w)).toEqual(['s4'])
+    // the same operations under their own names
+    vm.clearFilters()
+    vm.runScheduleFilter()
+    expect(vm.loader).toBe(true)
+    await advance(200)
+    expect(vm.filteredSchedules).toHaveLength(4)
+    expect(vm.schedules).toHaveLength(4)
+  })
+
   it("drops the answer for an airline that is no longer the step's, and clears the spinner after a failed load", async () => {
     const first = deferred<AvailableSchedule[]>()
     const { w, vm } = await mountStep(first.promise)
@@ -303,6 +326,9 @@ describe('schedule card', () => {
     vi.setSystemTime(Date.parse(at))
     const w = mountCard(schedule('s1'))
     expect(days(w)).toEqual(shown)
+    expect((w.vm as unknown as { days: string[] }).days).toEqual(
+      shown.map((d) => (d.toLowerCase() === 'mo' ? 'mon' : 'tue')),
+    )
     vi.setSystemTime(Date.parse('2026-12-29T01:00:00Z'))
     await w.setProps({ schedule: { ...schedule('s1'), flightNumber: '2' } })
     expect(days(w)).toEqual(shown)
@@ -331,7 +357,11 @@ type Selection = {
   fromNeedle: string
   toNeedle: string
   filteredCharters: Charter[]
+  charters: Charter[]
   loader: boolean
+  runCharterFilter: () => void
+  filterCharters: () => void
+  clearFilters: () => void
 }
 
 function charter(id: string, over: Partial<Charter> = {}): Charter {
@@ -375,6 +405,16 @@ describe('charter selection', () => {
     await advance(200)
     expect(vm.filteredCharters).toHaveLength(3)
     expect(api.recent).toHaveBeenCalledOnce()
+    // the same operations under their own names
+    vm.universalNeedle = 'EPLL'
+    vm.runCharterFilter()
+    expect(vm.loader).toBe(true)
+    await advance(200)
+    expect(vm.filteredCharters.map((c) => c._id)).toEqual(['c3'])
+    vm.clearFilters()
+    vm.filterCharters()
+    expect(vm.filteredCharters).toHaveLength(3)
+    expect(vm.charters).toHaveLength(3)
   })
 
   it('an answer that is not a list leaves the list empty; a charter without airports is kept', async () => {

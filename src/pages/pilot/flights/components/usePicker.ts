@@ -32,6 +32,11 @@ export function usePicker(filter: () => void, clearMore: () => void = () => {}) 
     debounced()
   }
 
+  /** A filter run through the same debounce that leaves the spinner as it stands. */
+  function request() {
+    debounced()
+  }
+
   function clearFilters() {
     universalNeedle.value = ''
     fromNeedle.value = ''
@@ -80,6 +85,7 @@ export function usePicker(filter: () => void, clearMore: () => void = () => {}) 
     loader,
     map,
     run,
+    request,
     clearFilters,
     clearAndRun,
     filters,
