@@ -108,6 +108,8 @@ describe('traffic list', () => {
     ownAltitude(12_000)
     await settle()
     expect(rowTexts(wrapper, 'traffic-data')).toEqual(['12.3NM|GS250|ALT-008'])
+    const rows = (wrapper.vm as unknown as { filteredFlights: NearbyAircraft[] }).filteredFlights
+    expect(rows.map((r) => [r.id, r.state.altDiff])).toEqual([['a', '-008']])
   })
 
   it('a hidden aircraft stays listed with the grey eye and counts in total only; the eyes hide and show', async () => {
