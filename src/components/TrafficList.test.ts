@@ -4,7 +4,7 @@ import { blankState, type SimState } from 'common/simState'
 import { blankTrafficState, useLoggerStore, type NearbyAircraft } from 'src/store/logger'
 import { mountWidget, settle } from './testing'
 import TrafficList from './TrafficList.vue'
-import { altDiff } from './trafficList'
+import { altDiff, type TrafficRow } from './trafficList'
 
 const recorded = vi.hoisted(() => ({ state: null as unknown as { value: SimState } }))
 vi.mock('src/utils/simClient', () => ({ simClient: recorded }))
@@ -108,6 +108,8 @@ describe('traffic list', () => {
     ownAltitude(12_000)
     await settle()
     expect(rowTexts(wrapper, 'traffic-data')).toEqual(['12.3NM|GS250|ALT-008'])
+    const rows = (wrapper.vm as unknown as { filteredFlights: TrafficRow[] }).filteredFlights
+    expect(rows.map((r) => [r.id, r.state.altDiff])).toEqual([['a', '-008']])
   })
 
   it('a hidden aircraft stays listed with the grey eye and counts in total only; the eyes hide and show', async () => {

@@ -115,6 +115,25 @@ describe('position reports and off-block', () => {
   })
 })
 
+describe('landing notice', () => {
+  it('rounds the wind halves upwards and drops the crosswind sign afterwards', async () => {
+    const r = recording()
+    const airborne = { onGround: false, agl: 500, alt: 800 }
+    await r.feed({ location: airborne, speed: { ias: 140 } })
+    await r.feed({ location: airborne, speed: { ias: 140 } }, 2000)
+    const weather = { windDir: 239.5, windSpd: 11.5, windX: -2.5 }
+    await r.feed({ location: { gForce: 1.3 }, speed: { ias: 130, touchDownRate: 150 }, weather }, 1000)
+    for (let i = 0; i < 4; i++) await r.feed({ speed: { ias: 100 }, weather })
+    expect(r.bridge.calls.intercom).toContainEqual({
+      id: 'info',
+      caption: 'Wind 240° @ 12KT (crosswind: 2 KT)',
+      message: 'Rate: 0 ft/min (1 G)',
+      options: { timeout: 30_000 },
+    })
+    expect(r.logged('landing')).toHaveLength(1)
+  })
+})
+
 describe('traffic feed', () => {
   function withChannel(sim: Loose, connect: boolean) {
     const channel: TrafficChannel & Loose = {

@@ -116,9 +116,11 @@ export function createPipeline(ctx: RecorderContext, frameChecks: FrameChecks) {
     const lp = values.landingPackage as { weather?: SimState['weather'] }
     const td = touchDown()!
     const w = lp.weather ?? ({} as SimState['weather'])
-    const crosswind = Math.abs(roundTo(w.windX ?? 0))
+    // the notice rounds halves upwards (-2.5 gives -2), unlike stored numbers
+    const whole = (value: number | undefined) => Math.round(value ?? 0) || 0
+    const crosswind = Math.abs(whole(w.windX))
     return {
-      caption: `Wind ${plainNumber(roundTo(w.windDir ?? 0))}° @ ${plainNumber(roundTo(w.windSpd ?? 0))}KT (crosswind: ${plainNumber(crosswind)} KT)`,
+      caption: `Wind ${plainNumber(whole(w.windDir))}° @ ${plainNumber(whole(w.windSpd))}KT (crosswind: ${plainNumber(crosswind)} KT)`,
       message: `Rate: ${plainNumber(td.rate)} ft/min (${plainNumber(td.gForce)} G)`,
       result: `rate: ${plainNumber(td.rate)} ft/min (${plainNumber(td.gForce)} G)`,
     }

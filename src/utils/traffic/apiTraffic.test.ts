@@ -188,6 +188,23 @@ describe('server messages', () => {
     expect(lines).toContain('log Peer: try connect to other')
   })
 
+  it('a peer cut from the peer server tries no own id, keeps nothing for a refused connect, and closes', async () => {
+    const { channel, peer, api, lines } = await connected()
+    // as the mesh library does once disconnected: no id, and connect gives nothing
+    ;(peer as { id: string | null }).id = null
+    const connect = vi.spyOn(peer, 'connect').mockReturnValue(undefined as never)
+    peer.fire('disconnected')
+    channel.serve('update-traffic', {
+      timestamp: 11_000,
+      traffic: ['me', 'other'].map((id) => ({ id, state: state() })),
+    })
+    expect(connect.mock.calls.map((c) => c[0])).toEqual(['other'])
+    expect(api.peerConnections.size).toBe(0)
+    expect(lines.some((l) => l.startsWith('error Peer: error outgoing conenction from other'))).toBe(true)
+    expect(() => api.close()).not.toThrow()
+    expect(peer.destroyed).toBe(true)
+  })
+
   it('skips unreadable lists and entries and writes server errors', async () => {
     const { channel, logger, lines, api } = await connected()
     channel.serve('update-traffic', { timestamp: 'soon', traffic: [] })

@@ -72,6 +72,8 @@ export function createApiTraffic(deps: ApiTrafficDeps) {
   let pending: { attempt: ChannelAttempt; callbacks: InitCallback[]; closed: boolean } | null = null
   /** Peers whose refused state has been written to the console already. */
   const refusedPeers = new Set<string>()
+  /** The traffic id the server assigned; the mesh peer forgets its own once cut off. */
+  let ownId: string | null = null
 
   const api = {
     channel: null as TrafficDataChannel | null,
@@ -197,6 +199,7 @@ export function createApiTraffic(deps: ApiTrafficDeps) {
         }
       }
       api.peer = null
+      ownId = null
       api.peerConnections.clear()
       refusedPeers.clear()
     },
@@ -285,6 +288,7 @@ export function createApiTraffic(deps: ApiTrafficDeps) {
       return
     }
     api.peer = peer
+    ownId = id
     peer.on('open', (openId: string) => {
       if (api.peer !== peer) return
       out.log('Peer: connected ' + openId)
@@ -339,10 +343,12 @@ export function createApiTraffic(deps: ApiTrafficDeps) {
     if (peer) {
       for (const entry of traffic) {
         const id = entry.id as string
-        if (id === peer.id || api.peerConnections.has(id)) continue
+        if (id === ownId || api.peerConnections.has(id)) continue
         out.log('Peer: try connect to ' + id)
         try {
-          const connection = peer.connect(id)
+          // a peer cut from the peer server gives no connection; the next list tries again
+          const connection = peer.connect(id) as MeshConnection | undefined
+          if (!connection) throw new Error('no connection from the mesh')
           api.peerConnections.set(id, connection)
           api.setupConnection(connection, false)
         } catch (error) {

@@ -158,7 +158,9 @@ describe('Logger page', () => {
 
   it('lists pending and recently accepted entries; the header keeps the newest; all sent shows the thumbs-up', async () => {
     fakes.recorder.logEntries.push(entry(2, 'Takeoff', undefined), entry(1, 'Open flight', 4000))
-    await mountPage()
+    const { wrapper } = await mountPage()
+    const page = wrapper.findComponent(Logger).vm as unknown as { scLogLast: { caption: string } | null }
+    expect(page.scLogLast?.caption).toBe('Takeoff')
     expect(text('log-header')).toBe(`Last log entry:Takeoff${entryTime(NOW + 2000)}`)
     expect(document.querySelector('[data-test="log-header-done"]')).toBeNull()
     await openLog()
