@@ -236,7 +236,7 @@ describe('topLabels', () => {
     return { written: draw.of('fillText').map((c) => c.args), draw }
   }
 
-  it('writes one total per stack and group, 5 px above its top element, bold 14 px in the tick colour', () => {
+  it('writes one total per group, 5 px above its top element, bold 14 px in the tick colour', () => {
     const { written, draw } = totals(
       [
         { stack: 's', group: 'dep', data: points(2, 1) },
@@ -272,6 +272,17 @@ describe('topLabels', () => {
     ])
     expect(datasets.map((d) => d.group)).toEqual(['none', 'none'])
     expect(written).toEqual([['4', day2, 157]])
+  })
+
+  it('adds data sets of one group into one total whatever their stacks', () => {
+    const { written } = totals(
+      [
+        { stack: 's', data: points(2) },
+        { stack: 't', data: points(3) },
+      ],
+      [[{ y: 50 }], [{ y: 70 }]],
+    )
+    expect(written).toEqual([['5', day1, 45]])
   })
 
   it('does not sum a data set whose stack is the empty text', () => {
