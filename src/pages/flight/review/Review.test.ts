@@ -191,7 +191,7 @@ describe('times', () => {
 })
 
 describe('the route', () => {
-  it("links each airport with its own name as the tooltip", async () => {
+  it('links each airport with its own name as the tooltip', async () => {
     const { w } = await open(booked())
     for (const [test, path, name] of [
       ['dep-link', '/airport/EDDF', 'Frankfurt'],
