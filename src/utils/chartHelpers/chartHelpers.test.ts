@@ -274,26 +274,18 @@ describe('topLabels', () => {
     expect(written).toEqual([['4', day2, 157]])
   })
 
-  it('adds data sets of one group into one total whatever their stacks', () => {
+  it.each([
+    ['adds data sets of one group into one total whatever their stacks', 't', 3, '5'],
+    ['does not sum a data set whose stack is the empty text', '', 5, '2'],
+  ])('%s', (_name, stack, second, total) => {
     const { written } = totals(
       [
         { stack: 's', data: points(2) },
-        { stack: 't', data: points(3) },
+        { stack, data: points(second) },
       ],
       [[{ y: 50 }], [{ y: 70 }]],
     )
-    expect(written).toEqual([['5', day1, 45]])
-  })
-
-  it('does not sum a data set whose stack is the empty text', () => {
-    const { written } = totals(
-      [
-        { stack: 's', data: points(2) },
-        { stack: '', data: points(5) },
-      ],
-      [[{ y: 50 }], [{ y: 20 }]],
-    )
-    expect(written).toEqual([['2', day1, 45]])
+    expect(written).toEqual([[total, day1, 45]])
   })
 
   it('waits for the last data set of a stacked run', () => {
