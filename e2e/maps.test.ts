@@ -271,6 +271,22 @@ describe('general map', () => {
     })
   })
 
+  test('the zoom hint stands at the bottom middle of the card, raised 10 px', async () => {
+    await withPage(world.session, 'general-hint', async (page) => {
+      await open(page)
+      await show(page, 'general', { airports: [EDDF()] })
+      const card = (await page.locator('.general-map').boundingBox())!
+      await page.mouse.move(card.x + card.width / 2, card.y + card.height / 2)
+      const hint = page.locator('.q-tooltip', { hasText: 'Use CTRL to scroll zoom the map' })
+      await hint.waitFor()
+      // the tooltip fades in from a slight shift: wait for it to rest
+      await page.waitForTimeout(400)
+      const box = (await hint.boundingBox())!
+      expect(box.y + box.height).toBeCloseTo(card.y + card.height - 10, 0)
+      expect(box.x + box.width / 2).toBeCloseTo(card.x + card.width / 2, 0)
+    })
+  })
+
   test('a plain wheel turn scrolls the page, with Ctrl held it zooms the map', async () => {
     await withPage(world.session, 'general-wheel', async (page) => {
       await open(page)

@@ -236,7 +236,7 @@ describe('topLabels', () => {
     return { written: draw.of('fillText').map((c) => c.args), draw }
   }
 
-  it('writes one total per stack and group, 5 px above its top element, bold 14 px in the tick colour', () => {
+  it('writes one total per group, 5 px above its top element, bold 14 px in the tick colour', () => {
     const { written, draw } = totals(
       [
         { stack: 's', group: 'dep', data: points(2, 1) },
@@ -274,15 +274,18 @@ describe('topLabels', () => {
     expect(written).toEqual([['4', day2, 157]])
   })
 
-  it('does not sum a data set whose stack is the empty text', () => {
+  it.each([
+    ['adds data sets of one group into one total whatever their stacks', 't', 3, '5'],
+    ['does not sum a data set whose stack is the empty text', '', 5, '2'],
+  ])('%s', (_name, stack, second, total) => {
     const { written } = totals(
       [
         { stack: 's', data: points(2) },
-        { stack: '', data: points(5) },
+        { stack, data: points(second) },
       ],
-      [[{ y: 50 }], [{ y: 20 }]],
+      [[{ y: 50 }], [{ y: 70 }]],
     )
-    expect(written).toEqual([['2', day1, 45]])
+    expect(written).toEqual([[total, day1, 45]])
   })
 
   it('waits for the last data set of a stacked run', () => {

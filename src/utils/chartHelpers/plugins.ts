@@ -50,7 +50,7 @@ export function dayValue(day: unknown): number {
 /** Two decimals at most, as a plain number text. */
 const plain = (value: number) => String(Math.round(value * 100) / 100)
 
-/** Totals of stacked bars above (or below) each x position, one per stack and group. */
+/** Totals of stacked bars above (or below) each x position, one per group. */
 export const topLabels: Plugin = {
   id: 'topLabels',
   afterDatasetDraw(chart, args) {
@@ -75,7 +75,8 @@ export const topLabels: Plugin = {
         if (!dataset.stack) return
         const point = (dataset.data ?? [])[i] as Point
         if (!point || point.y === undefined) return
-        const key = `${dataset.stack}\u0000${dataset.group}`
+        // totals go by group: every stack's data sets of one group add up to one label
+        const key = String(dataset.group)
         let entry = groups.get(key)
         if (!entry) groups.set(key, (entry = { sum: 0, top: 10_000, bottom: 0 }))
         entry.sum += point.y ?? 0

@@ -15,9 +15,10 @@ export class LngLat {
     public lng: number,
     public lat: number,
   ) {}
+  // as the renderer wraps: into -180 (excluded) to 180 (included)
   wrap(): LngLat {
     const lng = ((((this.lng + 180) % 360) + 360) % 360) - 180
-    return new LngLat(lng === 180 ? -180 : lng, this.lat)
+    return new LngLat(lng === -180 ? 180 : lng, this.lat)
   }
 }
 

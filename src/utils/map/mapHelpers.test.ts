@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BetterBounds, lngDiff, lngTowards, wrapLng } from './mapHelpers'
+import { BetterBounds, lngDiff, lngTowards, wrapLng, wrapLon } from './mapHelpers'
 
 describe('longitudes', () => {
   it.each([
@@ -11,6 +11,15 @@ describe('longitudes', () => {
     [540, 180],
     [45, 45],
   ])('wrapLng(%d) is %d', (lng, wrapped) => expect(wrapLng(lng)).toBe(wrapped))
+
+  it.each([
+    [180, -180],
+    [-180, -180],
+    [190, -170],
+    [-190, 170],
+    [540, -180],
+    [179.5, 179.5],
+  ])('wrapLon(%d) is %d', (lng, wrapped) => expect(wrapLon(lng)).toBe(wrapped))
 
   it.each([
     [10, 50, 40],

@@ -5,6 +5,13 @@ export function wrapLng(lng: number): number {
   return lng
 }
 
+/** A longitude in the range from -180 (included) to 180 (excluded), by whole turns. */
+export function wrapLon(lng: number): number {
+  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180
+  // rounding of a longitude a hair below -180 can land on 180
+  return wrapped === 180 ? -180 : wrapped
+}
+
 /** The signed shorter angle from `a` to `b`, positive eastwards, within -180…180. */
 export function lngDiff(a: number, b: number): number {
   a = wrapLng(a)

@@ -7,7 +7,7 @@
 import maplibregl, { type GeoJSONSource, type MapLibreMap } from 'src/utils/map/maplibre'
 import type { LngLatBoundsLike, MapLayerMouseEvent, Popup } from 'maplibre-gl'
 import { MapSlot } from 'src/utils/map/mapSlot'
-import { BetterBounds, lngTowards } from 'src/utils/map/mapHelpers'
+import { BetterBounds, lngTowards, wrapLon } from 'src/utils/map/mapHelpers'
 import { viewport } from 'src/utils/map/geoViewport'
 import {
   featureCollection,
@@ -208,7 +208,7 @@ const position = (a: GeneralAircraft): LatLon | null => flying(a)?.location ?? p
 export function fitBounds(): void {
   const map = slot.map
   if (!slot.ready || !map) return
-  const point = (l: LatLon) => new maplibregl.LngLat(l.lon, l.lat).wrap()
+  const point = (l: LatLon) => new maplibregl.LngLat(wrapLon(l.lon), l.lat)
   let box: BetterBounds
   if (rawAirports.length) {
     box = new BetterBounds(point(rawAirports[0].location))

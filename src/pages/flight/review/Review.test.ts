@@ -190,6 +190,26 @@ describe('times', () => {
   })
 })
 
+describe('the route', () => {
+  it('links each airport with its own name as the tooltip', async () => {
+    const { w } = await open(booked())
+    for (const [test, path, name] of [
+      ['dep-link', '/airport/EDDF', 'Frankfurt'],
+      ['arr-link', '/airport/EGLL', 'Heathrow'],
+    ]) {
+      const link = $(w, test)
+      expect(link.attributes('href')).toBe(path)
+      await link.trigger('pointerenter')
+      await vi.advanceTimersByTimeAsync(1000)
+      await settle()
+      expect(document.querySelector('.q-tooltip')?.textContent).toBe(name)
+      await link.trigger('pointerleave')
+      await vi.advanceTimersByTimeAsync(1000)
+      await settle()
+    }
+  })
+})
+
 describe('the flight plan', () => {
   const plan = {
     available: true,

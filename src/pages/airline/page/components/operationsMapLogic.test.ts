@@ -205,6 +205,14 @@ describe('the map', () => {
     expect(edges).toEqual([-172, -17.7, 177.4, 20])
   })
 
+  it('wraps a longitude of 180 or -180 to -180 before fitting', async () => {
+    const map = await loadedMap()
+    logic.updateAirports([ap('WEST', 180, 0), ap('EAST', -170, 5)])
+    logic.fitBounds()
+    const { box } = map.fits[0]
+    expect([box.sw.lng, box.ne.lng]).toEqual([-180, -170])
+  })
+
   it('clicks: an airport and a parked aircraft go to the callback; a flight opens the live map', async () => {
     const map = await loadedMap()
     const airport = { icao: 'AAAA', name: 'A' }

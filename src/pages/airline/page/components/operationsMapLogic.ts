@@ -16,6 +16,7 @@ import {
 } from 'src/utils/map/geojson'
 import type { AirportStub, LatLon } from 'src/utils/map/geojson'
 import { airportSymbols } from 'src/utils/map/layers'
+import { wrapLon } from 'src/utils/map/mapHelpers'
 import {
   addAircraftLayers,
   addLineLayer,
@@ -210,7 +211,7 @@ export function updateAircraft(list: OpsAircraftGroup[] | null | undefined): voi
 export function fitBounds(): void {
   const map = slot.map
   if (!slot.ready || !map || !rawAirports.length) return
-  const point = (l: LatLon) => new maplibregl.LngLat(l.lon, l.lat).wrap()
+  const point = (l: LatLon) => new maplibregl.LngLat(wrapLon(l.lon), l.lat)
   const first = point(rawAirports[0].location)
   const box = new maplibregl.LngLatBounds(first, first)
   for (const a of rawAirports) box.extend(point(a.location))

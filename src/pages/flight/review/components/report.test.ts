@@ -144,6 +144,17 @@ describe('a log item', () => {
     expect(w.find('.log-item__tree').exists()).toBe(false)
   })
 
+  it('keeps a record of 20 entries open and folds one of 21', async () => {
+    const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]))
+    const twenty = log(marker({ payload: { timestamp: T0, ...keys(19) } }))
+    await unfold(twenty)
+    expect(twenty.find('.log-item__tree').text()).toContain('k18: 18')
+    const more = log(marker({ payload: { timestamp: T0, ...keys(20) } }))
+    await unfold(more)
+    expect(more.find('.log-item__tree').text()).not.toContain('k19: 19')
+    expect(more.find('.log-item__tree').text()).toContain('21 items')
+  })
+
   it('moves the details from the header into the body below 600 px', async () => {
     const wide = log(marker())
     expect(wide.find('.q-item .log-item__details').text()).toBe('15% => 30%')
