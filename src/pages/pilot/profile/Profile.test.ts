@@ -285,6 +285,30 @@ describe('Profile page', () => {
     expect(requests('POST', '/pilot/flights').map((r) => r.body)).toEqual([{ id: ID, skip: 0, count: 30 }])
   })
 
+  it('adds what it derives to the record it shows: hours, sorted types and airlines, awards, flights', async () => {
+    answerAll()
+    const w = await open()
+    const record = (w.findComponent(Profile).vm as unknown as { profile: Rec }).profile
+    expect(record.stats.hours).toBe(12.5)
+    expect(record.airframesSorted.map((a: Rec) => a.type)).toEqual(['A320', 'B738', 'DH8D', 'C172', 'B77F'])
+    expect(record.airlinesSorted.map((a: Rec) => a._id)).toEqual(['big', 'small'])
+    expect(record.awards.map((a: Rec) => [a._id, a.airline?._id ?? a.airline])).toEqual([
+      ['w1', 'big'],
+      ['w2', 'stranger'],
+      ['w3', 'small'],
+    ])
+    expect(record.flights.map((f: Rec) => f._id)).toEqual(['f1', 'f2'])
+  })
+
+  it('shows no awards or flights of the profile record itself before their own answers', async () => {
+    answerAll(pilot({ awards: [{ _id: 'stale' }], flights: [{ _id: 'stale' }] }))
+    fakes.answers.set('POST /pilot/awards', () => new Promise(() => {}))
+    fakes.answers.set('POST /pilot/flights', () => new Promise(() => {}))
+    const w = await open()
+    expect(slots(w, 'award-card', 'data-award')).toEqual([])
+    expect(shown(w, 'flight-list-stub').exists()).toBe(false)
+  })
+
   it('shows whole hours without decimals', async () => {
     answerAll(pilot({ stats: { ...pilot().stats, time: 720 } }))
     const w = await open()

@@ -36,6 +36,14 @@ export interface AirframeEntry {
   hours: number
 }
 
+/** The service's pilot record with what the profile page derives and adds to it. */
+export interface ProfileRecord extends Loose {
+  airframesSorted?: AirframeEntry[]
+  airlinesSorted?: Loose[]
+  awards?: Loose[]
+  flights?: Loose[]
+}
+
 /** One entry per aircraft type, most hours first; equal hours keep the record's order. */
 export function sortAirframes(stats: unknown): AirframeEntry[] {
   const airframes = record(record(stats).airframes)
