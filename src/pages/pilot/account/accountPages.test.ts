@@ -443,9 +443,14 @@ describe('ResetPassword', () => {
       await open(address)
       const value = first === 'email' ? 'anna@example.com' : 'n3wpassword'
       await typeInto(w, first, value)
-      if (first === 'password') await typeInto(w, 'repeat password', value)
+      if (first === 'password') {
+        await typeInto(w, 'repeat password', value)
+        await w.find('.q-field__append .q-icon').trigger('click')
+      }
       await submit(w)
       expect(field(w, first).element.value).toBe(value)
+      // the visibility chosen before sending stays
+      if (first === 'password') expect(field(w, first).attributes('type')).toBe('text')
       expect(w.find('[data-test="reset-result"]').exists()).toBe(false)
       expect(console.error).toHaveBeenCalledWith(log, failure)
       expect(pageNotices()).toEqual([{ color: 'negative', icon: 'report_problem', progress: true, message }])
