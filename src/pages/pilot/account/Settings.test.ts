@@ -234,6 +234,9 @@ describe('Update info', () => {
       password: sent ? 'pilot-password' : '',
       ...(sent ? { email: sent } : {}),
     })
+    expect(Object.keys(payload)).toEqual(
+      sent ? ['fullname', 'email', 'homeIcao', 'password'] : ['fullname', 'homeIcao', 'password'],
+    )
     expect(successText()).toEqual([notice])
     expect(field(w, 'email').element.value).toBe('')
   })
@@ -246,6 +249,12 @@ describe('Update info', () => {
     await save()
     expect(patches('/pilot/update')).toEqual([
       { fullname: 'Demo Pilot', homeIcao: 'EDDF', password: 'pilot-password', newPassword: 'n3wpassword' },
+    ])
+    expect(Object.keys(patches('/pilot/update')[0])).toEqual([
+      'fullname',
+      'homeIcao',
+      'password',
+      'newPassword',
     ])
     for (const label of ['new password', 'repeat password', 'current password']) {
       expect(field(w, label).element.value).toBe('')

@@ -33,7 +33,7 @@ export function emailChanged(typed: string | null | undefined, received: string 
   return !!typed && typed !== (received ?? '')
 }
 
-/** What "Update info" sends; the repeated new password never goes. */
+/** What "Update info" sends, fields in this order; the repeated new password never goes. */
 export function updatePayload(
   pilot: Pick<AccountRecord, 'fullname' | 'email' | 'homeAirport'>,
   receivedEmail: string | null | undefined,
@@ -42,11 +42,11 @@ export function updatePayload(
 ): AccountUpdate {
   const payload: AccountUpdate = {
     fullname: pilot.fullname,
+    ...(emailChanged(pilot.email, receivedEmail) ? { email: pilot.email } : {}),
     homeIcao: pilot.homeAirport?.icao ?? '',
     password,
+    ...(newPassword ? { newPassword } : {}),
   }
-  if (emailChanged(pilot.email, receivedEmail)) payload.email = pilot.email
-  if (newPassword) payload.newPassword = newPassword
   return structuredClone(payload)
 }
 
