@@ -109,6 +109,9 @@ async function openSettings(page: Page, account: { email: string; password: stri
   await session.browser.clearCookies()
   await page.goto(host.url + '#/legal')
   await page.evaluate(() => localStorage.clear())
+  // a fresh document: a change of the hash alone races the first page's sign-in check, and the
+  // router takes a cancelled move back
+  await page.goto('about:blank')
   await page.goto(host.url + '#/pilot/login?redirect=/pilot/settings')
   await input(page, 'email').fill(account.email)
   await input(page, 'password').fill(account.password)
