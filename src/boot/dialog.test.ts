@@ -37,7 +37,9 @@ describe('dialog plugin', () => {
     const ok = vi.fn()
     expect($q.dialog).toBe(Dialogs.create)
     Dialogs.create({ component: Own, componentProps: { text: 'Sure?' } }).onOk(ok)
-    await vi.waitFor(() => expect(document.querySelector('.own')?.textContent).toBe('Sure?'))
+    await vi.waitFor(() => expect(document.querySelector('.own')?.textContent).toBe('Sure?'), {
+      timeout: 20_000,
+    })
     document.querySelector<HTMLElement>('.own')!.click()
     expect(ok).toHaveBeenCalledWith(42)
   })
@@ -46,7 +48,10 @@ describe('dialog plugin', () => {
     const $q = install()
     const ok = vi.fn()
     $q.dialog({ title: 'Notice', message: 'Saved' }).onOk(ok)
-    await vi.waitFor(() => expect(document.querySelector('.q-dialog')?.textContent).toContain('Saved'))
+    // its file loads on this first call
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')?.textContent).toContain('Saved'), {
+      timeout: 20_000,
+    })
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Notice')
     document.querySelector<HTMLElement>('.q-dialog .q-btn')!.click()
     await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1))

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Quasar } from 'quasar'
 import Dialog from 'src/boot/dialog'
 import { createApp } from 'vue'
@@ -38,6 +38,11 @@ const flight = {
   ofp: { available: true, content: plan('58000') },
   payload: { weights: { zfw: 58000 } },
 }
+
+// the module and its imports compile once, before the clocked tests
+beforeAll(async () => {
+  await import('src/utils/SimBrief')
+}, 60_000)
 
 beforeEach(() => {
   vi.useFakeTimers()
