@@ -1496,7 +1496,7 @@ describe('schedule import and export', () => {
 })
 
 describe('replies that are not records', () => {
-  const bodies: unknown[] = ['<html>proxy error</html>', '', 42, true, null]
+  const bodies: unknown[] = ['<html>proxy error</html>', '', 42, true, null, { results: { a: 1 } }]
 
   it.each(bodies)('a reply body of %j settles every list without a type error', async (data) => {
     const reply = { status: 200, statusText: 'OK', headers: {}, data }
