@@ -194,6 +194,27 @@ describe('sending', () => {
     spy.mockRestore()
   })
 
+  it.each([{ id: 'img44' }, '', null])(
+    'an answer of %j is no picture name: reported, nothing stored or signalled',
+    async (data) => {
+      const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+      post.mockResolvedValue({ status: 200, data })
+      const w = mountUpload({ mode: 'avatar', url: '/api/pilot/avatar' })
+      useSettingsStore().updateAvatarUrl('/api/pilot/avatar/old')
+      await open(w)
+      await pick(picture())
+      button('Crop & Upload').click()
+      await settle()
+      expect(notifyError).toHaveBeenCalledWith('Unexpected answer of the service')
+      expect(success).not.toHaveBeenCalled()
+      expect(w.emitted('refresh')).toBeUndefined()
+      expect(useSettingsStore().userAvatarUrl).toBe('/api/pilot/avatar/old')
+      expect(document.querySelector('.cropper-stub')).not.toBeNull()
+      w.unmount()
+      spy.mockRestore()
+    },
+  )
+
   it('shows the button with its tooltip text and icon', () => {
     const w = mountUpload({ icon: 'r_photo', round: true })
     expect(w.find('.q-btn').classes()).toEqual(
