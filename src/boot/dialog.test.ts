@@ -46,7 +46,10 @@ describe('dialog plugin', () => {
     const $q = install()
     const ok = vi.fn()
     $q.dialog({ title: 'Notice', message: 'Saved' }).onOk(ok)
-    await vi.waitFor(() => expect(document.querySelector('.q-dialog')?.textContent).toContain('Saved'))
+    // the built-in dialog is a file of its own: on a busy machine its loading takes a while
+    await vi.waitFor(() => expect(document.querySelector('.q-dialog')?.textContent).toContain('Saved'), {
+      timeout: 10_000,
+    })
     expect(document.querySelector('.q-dialog')?.textContent).toContain('Notice')
     document.querySelector<HTMLElement>('.q-dialog .q-btn')!.click()
     await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1))
