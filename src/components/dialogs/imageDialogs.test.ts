@@ -171,22 +171,33 @@ describe('sending', () => {
     expect(useSettingsStore().userAvatarUrl).toBe('/api/pilot/avatar/old')
   })
 
-  it('after a refused upload stays in the crop state, reports it and can send again', async () => {
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const failure = new Error('Image too large')
-    post.mockRejectedValueOnce(failure).mockResolvedValueOnce({ status: 200, data: 'img43' })
+  /** An avatar upload whose first send is answered as the test says. */
+  async function sendAvatar() {
     const w = mountUpload({ mode: 'avatar', url: '/api/pilot/avatar' })
     useSettingsStore().updateAvatarUrl('/api/pilot/avatar/old')
     await open(w)
     await pick(picture())
     button('Crop & Upload').click()
     await settle()
-    expect(spy).toHaveBeenCalledWith('Error uploading image:', failure)
-    expect(notifyError).toHaveBeenCalledWith('Image too large')
+    return w
+  }
+
+  /** Reported with the notice; nothing stored or signalled, and the crop is still there. */
+  function expectRefused(w: VueWrapper, notice: string) {
+    expect(notifyError).toHaveBeenCalledWith(notice)
     expect(success).not.toHaveBeenCalled()
     expect(w.emitted('refresh')).toBeUndefined()
     expect(useSettingsStore().userAvatarUrl).toBe('/api/pilot/avatar/old')
     expect(document.querySelector('.cropper-stub')).not.toBeNull()
+  }
+
+  it('after a refused upload stays in the crop state, reports it and can send again', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failure = new Error('Image too large')
+    post.mockRejectedValueOnce(failure).mockResolvedValueOnce({ status: 200, data: 'img43' })
+    const w = await sendAvatar()
+    expect(spy).toHaveBeenCalledWith('Error uploading image:', failure)
+    expectRefused(w, 'Image too large')
 
     button('Crop & Upload').click()
     await settle()
@@ -199,17 +210,8 @@ describe('sending', () => {
     async (data) => {
       const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
       post.mockResolvedValue({ status: 200, data })
-      const w = mountUpload({ mode: 'avatar', url: '/api/pilot/avatar' })
-      useSettingsStore().updateAvatarUrl('/api/pilot/avatar/old')
-      await open(w)
-      await pick(picture())
-      button('Crop & Upload').click()
-      await settle()
-      expect(notifyError).toHaveBeenCalledWith('Unexpected answer of the service')
-      expect(success).not.toHaveBeenCalled()
-      expect(w.emitted('refresh')).toBeUndefined()
-      expect(useSettingsStore().userAvatarUrl).toBe('/api/pilot/avatar/old')
-      expect(document.querySelector('.cropper-stub')).not.toBeNull()
+      const w = await sendAvatar()
+      expectRefused(w, 'Unexpected answer of the service')
       w.unmount()
       spy.mockRestore()
     },
