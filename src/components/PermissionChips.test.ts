@@ -68,6 +68,14 @@ describe('permission chips', () => {
     vi.restoreAllMocks()
   })
 
+  it.each([{ owner: true }, 'canManageExpensesowner', 5])(
+    'permissions given as %j name no right, and the pilot chip still shows',
+    (permissions) => {
+      const pilot = { status: { active: true, pending: false }, permissions } as unknown as Membership
+      expect(labels(chipsOf(pilot))).toEqual(['pilot'])
+    },
+  )
+
   it('colours each chip by its role', () => {
     const wrapper = chipsOf(
       member(true, false, [

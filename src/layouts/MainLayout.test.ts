@@ -397,6 +397,8 @@ describe('updates', () => {
     expect(notices.download).toHaveBeenCalledWith('New version 2.0.0 available. Downloading...')
     onProgress({}, { percent: 41.6 })
     expect(handle).toHaveBeenCalledWith({ caption: '42%' })
+    for (const progress of [{ percent: 'x' }, {}, null]) onProgress({}, progress)
+    expect(handle).toHaveBeenCalledTimes(1)
     onError({}, { message: 'Network Error while downloading update' })
     onError({}, 'Update check error: boom')
     expect(notices.error.mock.calls).toEqual([

@@ -134,6 +134,22 @@ describe('signed in', () => {
     expect(router.currentRoute.value.path).toBe('/pilot/flights')
   })
 
+  it.each(['<html>portal</html>', null, [pilot]])(
+    'a 200 check answering %j keeps the stored pilot and counts as no reply',
+    async (body) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      ping.mockResolvedValue(reply(200, body))
+      const router = await go('/pilot/flights')
+      const settings = useSettingsStore()
+      expect(settings.userLoggedIn).toBe(true)
+      expect(settings.userData).toEqual({ _id: 'p1', email: 'p@corvad.test', fullname: 'Old Name' })
+      expect(notices.error).toHaveBeenCalledWith('Connection lost...')
+      expect(log.mock.calls[0][0]).toBe('Unexpected answer of the sign-in check:')
+      expect(router.currentRoute.value.path).toBe('/pilot/flights')
+    },
+  )
+
   it('a check that hangs past the time limit counts as no reply', async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'warn').mockImplementation(() => {})

@@ -56,6 +56,12 @@ export async function checkSignIn(): Promise<void> {
   }
   if (outcome.status === 200) {
     const pilot = outcome.data as UserData
+    if (typeof pilot !== 'object' || pilot === null || Array.isArray(pilot)) {
+      // not a pilot record (a proxy's page, say): the stored record stays, as without a reply
+      console.error('Unexpected answer of the sign-in check:', String(outcome.data).slice(0, 200))
+      connectionLost()
+      return
+    }
     settings.user.data = pilot
     settings.updateAvatarUrl(getAvatarUrl(pilot?.avatar))
   } else {

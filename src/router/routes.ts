@@ -203,7 +203,7 @@ export const routes: RouteRecordRaw[] = [
 console.debug('Add overlay route')
 routes.push(
   { path: '/overlay', component: () => import('src/layouts/Overlay.vue') },
-  { path: '/:catchAll(.*)*', component: () => import('src/pages/ErrorNotFound.vue') },
+  { path: '/:catchAll(.*)*', component: () => import('src/pages/Error404.vue') },
 )
 
 export default routes

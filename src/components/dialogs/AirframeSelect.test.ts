@@ -105,6 +105,23 @@ describe('loading', () => {
     expect(tree(w).props('nodes')).toEqual([])
   })
 
+  it('keeps what it shows and signals nothing when the answer is not a list', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    get.mockResolvedValue({ data: '<html>proxy error</html>' })
+    const w = await mountPicker({ modelValue: ['E190'] })
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    expect(tree(w).props('nodes')).toEqual([])
+    expect(log.mock.calls[0][0]).toBe('Airframe list expected, the service answered:')
+    log.mockRestore()
+  })
+
+  it('leaves out entries of the list that are not airframe records', async () => {
+    get.mockResolvedValue({ data: [null, 'B738', { name: 'no ident' }, ...fleet] })
+    const w = await mountPicker()
+    expect([...ticked(w)].sort()).toEqual(fleet.map((a) => a.ident).sort())
+    expect(lastValue(w)).toEqual([])
+  })
+
   it('lists ticked records in tick order, with the plain ident of an unknown entry', async () => {
     const w = await mountPicker({ modelValue: ['ZZZ', 'E190'] })
     expect(w.emitted('onSelect')?.at(-1)?.[0]).toEqual(['ZZZ', fleet[1]])

@@ -163,6 +163,23 @@ describe('searching', () => {
     spy.mockRestore()
   })
 
+  it.each([
+    ['the whole list', {}, { data: [null, 'EGKK', { name: 'no code' }, ...airports('EGLL')] }],
+    [
+      'an airline',
+      { airline: { _id: 'a1', fullname: 'Corvad Demo Air' } },
+      { data: { results: [7, ...airports('EGLL')] } },
+    ],
+  ])('offers only the airport records of an answer from %s', async (_case, props, answer) => {
+    get.mockResolvedValue(answer)
+    post.mockResolvedValue(answer)
+    const w = mountPicker(props)
+    await type(w, 'egl')
+    expect(shown()).toEqual(['EGLL - Airport EGLL'])
+    expect(notifyError).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
   it("leaves a failed airline search to the HTTP client's report", async () => {
     post.mockRejectedValue(new Error('Forbidden'))
     await type(mountPicker({ airline: { _id: 'a1', fullname: 'Corvad Demo Air' } }), 'lon')

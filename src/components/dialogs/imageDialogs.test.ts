@@ -171,28 +171,51 @@ describe('sending', () => {
     expect(useSettingsStore().userAvatarUrl).toBe('/api/pilot/avatar/old')
   })
 
-  it('after a refused upload stays in the crop state, reports it and can send again', async () => {
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const failure = new Error('Image too large')
-    post.mockRejectedValueOnce(failure).mockResolvedValueOnce({ status: 200, data: 'img43' })
+  /** An avatar upload whose first send is answered as the test says. */
+  async function sendAvatar() {
     const w = mountUpload({ mode: 'avatar', url: '/api/pilot/avatar' })
     useSettingsStore().updateAvatarUrl('/api/pilot/avatar/old')
     await open(w)
     await pick(picture())
     button('Crop & Upload').click()
     await settle()
-    expect(spy).toHaveBeenCalledWith('Error uploading image:', failure)
-    expect(notifyError).toHaveBeenCalledWith('Image too large')
+    return w
+  }
+
+  /** Reported with the notice; nothing stored or signalled, and the crop is still there. */
+  function expectRefused(w: VueWrapper, notice: string) {
+    expect(notifyError).toHaveBeenCalledWith(notice)
     expect(success).not.toHaveBeenCalled()
     expect(w.emitted('refresh')).toBeUndefined()
     expect(useSettingsStore().userAvatarUrl).toBe('/api/pilot/avatar/old')
     expect(document.querySelector('.cropper-stub')).not.toBeNull()
+  }
+
+  it('after a refused upload stays in the crop state, reports it and can send again', async () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failure = new Error('Image too large')
+    post.mockRejectedValueOnce(failure).mockResolvedValueOnce({ status: 200, data: 'img43' })
+    const w = await sendAvatar()
+    expect(spy).toHaveBeenCalledWith('Error uploading image:', failure)
+    expectRefused(w, 'Image too large')
 
     button('Crop & Upload').click()
     await settle()
     expect(w.emitted('refresh')).toEqual([['img43']])
     spy.mockRestore()
   })
+
+  it.each([{ id: 'img44' }, '', null])(
+    'an answer of %j is no picture name: reported, nothing stored or signalled',
+    async (data) => {
+      const spy = vi.spyOn(console, 'error').mockImplementation(() => {})
+      post.mockResolvedValue({ status: 200, data })
+      const w = await sendAvatar()
+      expectRefused(w, 'Unexpected answer of the service')
+      w.unmount()
+      spy.mockRestore()
+    },
+  )
 
   it('shows the button with its tooltip text and icon', () => {
     const w = mountUpload({ icon: 'r_photo', round: true })

@@ -314,6 +314,20 @@ describe('InboxButton', () => {
     expect((w.vm as unknown as { tooltip: string }).tooltip).toBe('Inbox(2 unread conversation)')
   })
 
+  it.each([
+    ['permissions as a text', [{ _id: 'a1', pilot: { permissions: 'notcanManageInbox' } }]],
+    ['an airline list that is a record', { a1: { _id: 'a1', pilot: { permissions: ['canManageInbox'] } } }],
+    ['entries that are not records', [null, 'a1', 7]],
+  ])('%s: no airline inbox is loaded, the own one is', async (_case, airlines) => {
+    signIn()
+    api.myAirlines.mockResolvedValue(airlines)
+    chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: false }])
+    const w = await mountWith(InboxButton)
+    expect(chat.register).not.toHaveBeenCalled()
+    expect(chat.fetchConversations.mock.calls).toEqual([['p1']])
+    expect(badge(w).text()).toBe('1')
+  })
+
   it('with nothing unread: no badge', async () => {
     signIn()
     chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: true }])

@@ -343,6 +343,21 @@ describe('streamed export', () => {
     expect(s.end()).toEqual(['y\rz'])
     expect(s.end()).toEqual([])
   })
+
+  it.each<[string, string[], string[]]>([
+    ['a line over three chunks', ['ab', 'cd', 'e\nf'], ['abcde', 'f']],
+    ['a break split as CR | LF', ['a', '\r', '\n'], ['a']],
+    ['a CR inside a line', ['a\r', 'b\n'], ['a\rb']],
+    ['one empty line', ['', '\n', ''], ['']],
+    [
+      'long lines over chunk edges',
+      ['x'.repeat(70_000), 'y'.repeat(70_000) + '\r\nz'],
+      ['x'.repeat(70_000) + 'y'.repeat(70_000), 'z'],
+    ],
+  ])('the splitter joins %s', (_case, chunks, lines) => {
+    const s = new LineSplitter()
+    expect([...chunks.flatMap((c) => s.push(c)), ...s.end()]).toEqual(lines)
+  })
 })
 
 describe('import upload', () => {

@@ -1,4 +1,7 @@
 import { error } from 'src/utils/notify'
+import { LineSplitter } from 'src/utils/api/lines'
+
+export { LineSplitter }
 
 /** A reply body as the service sends it: dynamic JSON (or text). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -262,32 +265,6 @@ async function request(
     // a request its caller cancelled is no failure of the service
     if (showErrors && !(err instanceof SendError && err.canceled)) report(err, failure, method, url)
     throw failure
-  }
-}
-
-/** Splits a text stream into lines; a break is LF with or without CR before it. */
-export class LineSplitter {
-  private rest = ''
-
-  /** Lines completed by this chunk of text. */
-  push(text: string): string[] {
-    const lines: string[] = []
-    const buffer = this.rest + text
-    let start = 0
-    for (let end = buffer.indexOf('\n'); end !== -1; end = buffer.indexOf('\n', start)) {
-      const stop = end > start && buffer.charCodeAt(end - 1) === 13 ? end - 1 : end
-      lines.push(buffer.slice(start, stop))
-      start = end + 1
-    }
-    this.rest = buffer.slice(start)
-    return lines
-  }
-
-  /** The unbroken text at the end, when there is any. */
-  end(): string[] {
-    const last = this.rest
-    this.rest = ''
-    return last === '' ? [] : [last]
   }
 }
 

@@ -61,7 +61,7 @@ export const apiSchedules = {
     fetch: async (airline: WithId, pagination: Paging, needle?: string) => {
       const p = complete(pagination)
       const page = await pagedList(path`/airline/${airline._id}/schedules`, p, pagedBody(p, needle))
-      for (const schedule of page.results ?? []) {
+      for (const schedule of Array.isArray(page.results) ? page.results : []) {
         if (!Array.isArray(schedule?.airframes)) continue
         normaliseAirframes(schedule.airframes)
         schedule.airframes = [...new Set(schedule.airframes)]

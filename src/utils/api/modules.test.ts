@@ -4,7 +4,7 @@ import { Notify, Quasar } from 'quasar'
 import { startPageService, type PageService } from '../../../testbed/service/pageHarness'
 import { completeSignOn } from '../../../testbed/service/routes/pilots'
 import { collection, DEMO } from '../../../testbed/service/store'
-import { ApiFailure, type ApiReply } from './apiHandler'
+import { ApiFailure, apiHandler, type ApiReply } from './apiHandler'
 import { apiAirlines } from './apiAirlines'
 import { apiAirport } from './apiAirport'
 import { apiAwards } from './apiAwards'
@@ -1492,5 +1492,45 @@ describe('schedule import and export', () => {
     )
     expect(service.last()!.query).toEqual({ clear_schedules: 'true', clear_airports: 'false' })
     expect(report).toMatchObject({ schedules: { created: (lines as string[]).length - 1, error: 0 } })
+  })
+})
+
+describe('replies that are not records', () => {
+  const bodies: unknown[] = ['<html>proxy error</html>', '', 42, true, null, { results: { a: 1 } }]
+
+  it.each(bodies)('a reply body of %j settles every list without a type error', async (data) => {
+    const reply = { status: 200, statusText: 'OK', headers: {}, data }
+    vi.spyOn(apiHandler, 'post').mockResolvedValue(reply)
+    vi.spyOn(apiHandler, 'get').mockResolvedValue(reply)
+    const p = () => ({ page: 1, rowsPerPage: 5 })
+    const calls: (() => Promise<unknown>)[] = [
+      () => apiFlights.airline.byDate.fetch('a1', p(), start, end),
+      () => apiFlights.airline.byDate.fetch('a1', undefined, start, end),
+      () => apiFlights.airport.fetchByDate('EGLL', p(), start, end),
+      () => apiFlights.pilot.fetchByDate(p(), start, end),
+      () => apiFlights.airline.fetch('a1', p()),
+      () => apiSchedules.airline.fetch(a1, p()),
+      () => apiSchedules.details('s1'),
+      () => apiAwards.details('w1'),
+      () => apiAirlines.operations.aircraft(a1),
+      () => apiPublic.flight.details('key', 'f1'),
+      () => apiExpenses.airline(a1, start, end),
+    ]
+    for (const call of calls) await expect(call()).resolves.not.toBeInstanceOf(Error)
+  })
+
+  it('a by-date reply that is a text resolves with no results, carries the record and says why', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(apiHandler, 'post').mockResolvedValue({
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      data: '<html>proxy error</html>',
+    })
+    const pagination = { page: 2, rowsPerPage: 10 }
+    const result = await apiFlights.pilot.fetchByDate(pagination, start, end)
+    expect(result).toEqual({ pagination })
+    expect(result.pagination).toBe(pagination)
+    expect(error.mock.calls[0].join(' ')).toContain('/pilot/flights/bydate')
   })
 })

@@ -63,7 +63,12 @@ export async function byDateList(
   if (pagination) Object.assign(body, skipCount(pagination))
   if (logBody) console.log(body)
   const reply = await apiHandler.post(path, body)
-  const data = reply.data ?? {}
+  let data = reply.data ?? {}
+  if (typeof data !== 'object') {
+    // a text or a number holds no results and cannot carry the record
+    console.error('Unexpected reply of', path, '- no results in:', String(data).slice(0, 200))
+    data = {}
+  }
   if (pagination) {
     pagination.rowsNumber = data.totalResults
     data.pagination = pagination

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import ErrorNotFound from './ErrorNotFound.vue'
+import Error404 from './Error404.vue'
 
 describe('Error404', () => {
   it('shows 404 and leads home', async () => {
@@ -12,11 +12,11 @@ describe('Error404', () => {
       routes: [
         { path: '/', redirect: '/home' },
         { path: '/home', component: { render: () => null } },
-        { path: '/:catchAll(.*)*', component: ErrorNotFound },
+        { path: '/:catchAll(.*)*', component: Error404 },
       ],
     })
     await router.push('/nothing/here')
-    const wrapper = mount(ErrorNotFound, { global: { plugins: [Quasar, router] } })
+    const wrapper = mount(Error404, { global: { plugins: [Quasar, router] } })
     expect(wrapper.text()).toContain('404')
     expect(wrapper.text()).toContain('Oops. Nothing here...')
     const button = wrapper.find('a')
