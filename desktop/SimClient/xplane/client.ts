@@ -110,6 +110,8 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   let socket: UdpSocket | undefined
   /** The address requests go to, resolved once per connection. */
   let peerAddress: string | undefined
+  /** The host and port the socket was opened for. */
+  let openedFor = { host: '', port: 0 }
   let closing: Promise<void> | undefined
   let versionTimer: TimerHandle | undefined
   let lostTimer: TimerHandle | undefined
@@ -333,6 +335,11 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   }
 
   function connect(): boolean {
+    if (socket && !closing && (openedFor.host !== remoteHost.host || openedFor.port !== remoteHost.port)) {
+      // requests follow the host set last; the old socket (maybe bound to loopback) cannot reach a new one
+      log.info(`X-Plane host changed to ${remoteHost.host}:${remoteHost.port}`)
+      void close()
+    }
     if (closing) return false
     if (socket) {
       if (!xPlaneInfo.version) return false
@@ -354,6 +361,7 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
     })
     socket = s
     peerAddress = undefined
+    openedFor = { host: remoteHost.host, port: remoteHost.port }
     deps.resolveHost(remoteHost.host).then(
       (address) => {
         if (socket !== s || closing) return
