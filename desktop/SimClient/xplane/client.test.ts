@@ -382,6 +382,20 @@ describe('X-Plane client without X-Plane', () => {
     return { calls, deps, handlers: () => handlers! }
   }
 
+  /** A client on the fake socket whose `onClose` calls are noted. */
+  function clientNotingCloses() {
+    const f = fakeSocket()
+    const client = createXplaneClient(f.deps)
+    const closes: unknown[] = []
+    client.init(
+      () => {},
+      () => {},
+      (sim) => void closes.push(sim),
+      () => {},
+    )
+    return { f, client, closes }
+  }
+
   it.each([
     [
       'a remote host',
@@ -404,15 +418,7 @@ describe('X-Plane client without X-Plane', () => {
   })
 
   it('sends to a newly set host: a socket opened for another host is replaced at the next connect', async () => {
-    const f = fakeSocket()
-    const client = createXplaneClient(f.deps)
-    const closes: unknown[] = []
-    client.init(
-      () => {},
-      () => {},
-      (sim) => void closes.push(sim),
-      () => {},
-    )
+    const { f, client, closes } = clientNotingCloses()
     client.setHost()
     expect(client.connect()).toBe(true)
     await until(() => f.calls.bind.length === 1, 'the bind')
@@ -432,15 +438,7 @@ describe('X-Plane client without X-Plane', () => {
   })
 
   it('closes on a socket error, and a close without a socket does nothing', async () => {
-    const f = fakeSocket()
-    const client = createXplaneClient(f.deps)
-    const closes: unknown[] = []
-    client.init(
-      () => {},
-      () => {},
-      (sim) => void closes.push(sim),
-      () => {},
-    )
+    const { f, client, closes } = clientNotingCloses()
     await client.close()
     expect(closes).toEqual([])
     client.setHost()
