@@ -417,7 +417,7 @@ describe('X-Plane client without X-Plane', () => {
     expect(f.calls.bind[0]).toEqual([4123, address])
   })
 
-  it('sends to a newly set host: a socket opened for another host is replaced at the next connect', async () => {
+  it('sends to a newly set host: a socket opened for another host is quietly replaced at the next connect', async () => {
     const { f, client, closes } = clientNotingCloses()
     client.setHost()
     expect(client.connect()).toBe(true)
@@ -428,9 +428,9 @@ describe('X-Plane client without X-Plane', () => {
     client.setHost()
     expect(client.connect()).toBe(false)
     client.setHost({ enabled: true, sim: 'xp', host: 'sim.local', port: 49001 })
-    expect(client.connect()).toBe(true)
+    expect(client.connect()).toBe(false)
     expect(f.calls.closed).toBe(1)
-    expect(closes).toEqual([4])
+    expect(closes).toEqual([])
     await until(() => f.calls.bind.length === 2, 'the second bind')
     expect(f.calls.bind[1]).toEqual([4123, undefined])
     f.handlers().onListening()
