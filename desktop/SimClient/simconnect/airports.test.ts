@@ -118,6 +118,20 @@ describe('airport source', () => {
     expect(s.list().map((a) => a.icao)).toEqual(['EDFH'])
   })
 
+  it('keeps no airport whose distance is no number: one without a position, or all while the own position is none', async () => {
+    const s = await started()
+    s.handle.sendAirportList([
+      { icao: 'EDDF', ...HOME },
+      { icao: 'XNAN', lat: NaN, lon: HOME.lon },
+    ])
+    expect(s.list().map((a) => a.icao)).toEqual(['EDDF'])
+    expect(s.handle.callsOf('requestFacilityData')).toEqual([[2, 2, 'EDDF']])
+    s.frame({ 'PLANE LATITUDE': NaN })
+    s.handle.sendAirportList([{ icao: 'EDFH', ...HOME }])
+    expect(s.list()).toEqual([])
+    expect(s.handle.callsOf('requestFacilityData')).toHaveLength(1)
+  })
+
   it('takes a list sent in several messages as one list', async () => {
     const s = await started()
     s.handle.sendAirportList([{ icao: 'AAAA', ...HOME }], { entryNumber: 0, outOf: 2 })

@@ -133,7 +133,8 @@ export function createNearbyAirports(deps: NearbyAirportsDeps) {
         const { lat, lon } = deps.state().location
         for (const airport of msg.airports) {
           const km = distance([lon, lat], [airport.longitude, airport.latitude], { units: 'kilometers' })
-          if (km > LIST_RADIUS_KM) continue
+          // a distance that is no number (no position on either side) is not within reach
+          if (!(km <= LIST_RADIUS_KM)) continue
           nearbyAirports.push({
             icao: airport.icao,
             lat: airport.latitude,

@@ -349,15 +349,16 @@ describe('X-Plane client over UDP', () => {
 
 describe('X-Plane client without X-Plane', () => {
   function fakeSocket() {
-    const calls = { bind: [] as unknown[][], sent: 0, closed: 0 }
+    const calls = { bind: [] as unknown[][], sent: 0, closed: 0, to: [] as string[] }
     let handlers: UdpSocketHandlers | undefined
     const deps: XplaneDeps = {
       createSocket: (h) => {
         handlers = h
         return {
           bind: (...args) => void calls.bind.push(args),
-          send: (_d, _p, _a, done) => {
+          send: (_d, port, address, done) => {
             calls.sent++
+            calls.to.push(`${address}:${port}`)
             done(null, 413)
           },
           address: () => ({ address: '0.0.0.0', port: 4123 }),
@@ -381,6 +382,20 @@ describe('X-Plane client without X-Plane', () => {
     return { calls, deps, handlers: () => handlers! }
   }
 
+  /** A client on the fake socket whose `onClose` calls are noted. */
+  function clientNotingCloses() {
+    const f = fakeSocket()
+    const client = createXplaneClient(f.deps)
+    const closes: unknown[] = []
+    client.init(
+      () => {},
+      () => {},
+      (sim) => void closes.push(sim),
+      () => {},
+    )
+    return { f, client, closes }
+  }
+
   it.each([
     [
       'a remote host',
@@ -402,16 +417,28 @@ describe('X-Plane client without X-Plane', () => {
     expect(f.calls.bind[0]).toEqual([4123, address])
   })
 
+  it('sends to a newly set host: a socket opened for another host is quietly replaced at the next connect', async () => {
+    const { f, client, closes } = clientNotingCloses()
+    client.setHost()
+    expect(client.connect()).toBe(true)
+    await until(() => f.calls.bind.length === 1, 'the bind')
+    f.handlers().onListening()
+    expect(f.calls.to).toEqual(['127.0.0.1:49000'])
+    // the same host again: still waiting for the version, nothing new
+    client.setHost()
+    expect(client.connect()).toBe(false)
+    client.setHost({ enabled: true, sim: 'xp', host: 'sim.local', port: 49001 })
+    expect(client.connect()).toBe(false)
+    expect(f.calls.closed).toBe(1)
+    expect(closes).toEqual([])
+    await until(() => f.calls.bind.length === 2, 'the second bind')
+    expect(f.calls.bind[1]).toEqual([4123, undefined])
+    f.handlers().onListening()
+    expect(f.calls.to).toEqual(['127.0.0.1:49000', '192.168.1.20:49001'])
+  })
+
   it('closes on a socket error, and a close without a socket does nothing', async () => {
-    const f = fakeSocket()
-    const client = createXplaneClient(f.deps)
-    const closes: unknown[] = []
-    client.init(
-      () => {},
-      () => {},
-      (sim) => void closes.push(sim),
-      () => {},
-    )
+    const { f, client, closes } = clientNotingCloses()
     await client.close()
     expect(closes).toEqual([])
     client.setHost()

@@ -110,6 +110,8 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
   let socket: UdpSocket | undefined
   /** The address requests go to, resolved once per connection. */
   let peerAddress: string | undefined
+  /** The host and port the socket was opened for. */
+  let openedFor = { host: '', port: 0 }
   let closing: Promise<void> | undefined
   let versionTimer: TimerHandle | undefined
   let lostTimer: TimerHandle | undefined
@@ -332,21 +334,19 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
     initDataDone = true
   }
 
-  function connect(): boolean {
-    if (closing) return false
-    if (socket) {
-      if (!xPlaneInfo.version) return false
-      callbacks.onOpen?.(sims.XP, xPlaneInfo.version)
-      return true
-    }
-    log.debug('Trying to connect Xplane...')
+  /** Opens the socket for the host set last; its address is resolved once per socket. */
+  function openSocket(): void {
     const s = deps.createSocket({
       onError: (err) => {
+        if (socket !== s) return
         log.debug('UDP error:\n' + (err?.stack ?? String(err)))
         void close()
       },
-      onMessage: parseData,
+      onMessage: (data, from) => {
+        if (socket === s) parseData(data, from)
+      },
       onListening: () => {
+        if (socket !== s) return
         const at = s.address()
         log.debug(`Xplane server listening ${at.address}:${at.port}`)
         requestVersionRef()
@@ -354,6 +354,7 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
     })
     socket = s
     peerAddress = undefined
+    openedFor = { host: remoteHost.host, port: remoteHost.port }
     deps.resolveHost(remoteHost.host).then(
       (address) => {
         if (socket !== s || closing) return
@@ -367,6 +368,34 @@ export function createXplaneClient(deps: XplaneDeps): XplaneClient {
         void close()
       },
     )
+  }
+
+  /**
+   * Requests go to the host set last. A socket opened for another one may listen on
+   * loopback only and cannot reach it, so a fresh socket quietly takes its place.
+   */
+  function retarget(old: UdpSocket): void {
+    log.info(`X-Plane host changed to ${remoteHost.host}:${remoteHost.port}`)
+    versionTimer = cancelTimer(versionTimer)
+    socket = undefined
+    try {
+      old.close()
+    } catch (err) {
+      log.error('Cannot close XP connection', err)
+    }
+    openSocket()
+  }
+
+  function connect(): boolean {
+    if (closing) return false
+    if (socket) {
+      if (openedFor.host !== remoteHost.host || openedFor.port !== remoteHost.port) retarget(socket)
+      if (!xPlaneInfo.version) return false
+      callbacks.onOpen?.(sims.XP, xPlaneInfo.version)
+      return true
+    }
+    log.debug('Trying to connect Xplane...')
+    openSocket()
     return true
   }
 
