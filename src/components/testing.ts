@@ -8,12 +8,6 @@ import type { Component } from 'vue'
 // jsdom lacks these; Quasar's menus and scroll areas call them.
 if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => {}
 if (!Element.prototype.scrollIntoView) Element.prototype.scrollIntoView = () => {}
-// nor a size observer, which the maps' cards use
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
 
 enableAutoUnmount(afterEach)
 

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Dark, Quasar } from 'quasar'
@@ -22,15 +22,6 @@ async function open(address: string) {
   await flushPromises()
   return { wrapper, router }
 }
-
-beforeAll(() => {
-  // jsdom has no size observer; the layout frame asks for one
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver
-})
 
 afterEach(() => Dark.set(false))
 

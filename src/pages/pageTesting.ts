@@ -8,13 +8,6 @@ import Dialog from 'src/boot/dialog'
 import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw, type Router } from 'vue-router'
 import { vi } from 'vitest'
 
-// jsdom has no size observer; the layout measures itself with one.
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
-
 export interface MountedPage {
   wrapper: VueWrapper
   router: Router

@@ -117,11 +117,6 @@ describe('route table', () => {
 
 describe('airline page tabs', () => {
   it('moving between public and signed-in tabs keeps the page and its tab pages alive', async () => {
-    globalThis.ResizeObserver ??= class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    } as unknown as typeof ResizeObserver
     vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
     const { mount, flushPromises } = await import('@vue/test-utils')
     const { Quasar } = await import('quasar')

@@ -20,12 +20,6 @@ process.env.TZ = 'Asia/Tokyo'
 afterAll(() => {
   process.env.TZ = savedTZ
 })
-// jsdom has no size observer; the layout's and the scroll area's sizes play no part here
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>

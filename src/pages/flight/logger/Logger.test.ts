@@ -26,13 +26,6 @@ vi.mock('src/utils/api/apiFlights', () => ({ apiFlights: { details: fakes.detail
 fakes.recorder.state = shallowRef(structuredClone(blankState) as SimState)
 fakes.recorder.logEntries = reactive<LogEntry[]>([])
 
-// jsdom has none; the layout and the plan's section watch their sizes
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
-
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0)
 
 function entry(index: number, caption: string, accepted?: number, type = 'position'): LogEntry {

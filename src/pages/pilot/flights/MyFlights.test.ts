@@ -16,11 +16,6 @@ process.env.TZ = 'America/Los_Angeles'
 afterAll(() => {
   process.env.TZ = savedTZ
 })
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Rec = Record<string, any>
