@@ -19,6 +19,10 @@ const noDesktop = {
   message:
     'The renderer reaches the main process only through the window bridge; shared records live in common/.',
 }
+const noE2e = {
+  group: ['**/e2e/**', 'e2e/*'],
+  message: 'The test bed sits below the end-to-end tests; what both use belongs in the test bed.',
+}
 const noRenderer = {
   group: ['**/src/**', 'src/*'],
   message: 'The main process never imports renderer code; shared records live in common/.',
@@ -63,6 +67,7 @@ export default tseslint.config(
   },
   { files: ['desktop/electron.ts', 'desktop/preload.ts'], rules: restrict(noTestbed, noRenderer) },
   { files: ['common/**'], rules: restrict(noElectron, noTestbed, noDesktop, noRenderer) },
-  { files: ['**/*.test.ts', 'testbed/**', 'e2e/**', 'bench/**'], rules: restrict(noElectron) },
+  { files: ['**/*.test.ts', 'e2e/**', 'bench/**'], rules: restrict(noElectron) },
+  { files: ['testbed/**'], rules: restrict(noElectron, noE2e) },
   prettier,
 )

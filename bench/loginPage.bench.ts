@@ -1,26 +1,31 @@
 /**
- * The first page a user sees: "/pilot/login" opened cold (a fresh browser context, nothing
- * cached) through the browser host in headless Chromium, from the renderer built from the
- * current source. Prints the time from the start of the navigation to the drawn form and to
- * the first contentful paint, the JavaScript the page loaded (gzip), and the style sheets and
- * fonts it fetched. Goals: under 1 s and at most 150 KB, with the other pages loaded on demand.
- * The baseline: a bare page of one form, served by the same host and opened the same way.
+ * The first pages a visitor sees: "/pilot/login" and "/" opened cold (a fresh browser context,
+ * nothing cached) through the browser host in headless Chromium, from the renderer built from
+ * the current source. Prints the time from the start of the navigation to the drawn form and to
+ * the first contentful paint, the JavaScript each page loaded as a browser fetches it (every
+ * script, the host's bridge script too, gzip), and the style sheets and fonts it fetched.
+ * Goals: the form under 1 s, and at most 120 KB of JavaScript for each page, with the other
+ * pages loaded on demand. The baseline: a bare page of one form, served by the same host and
+ * opened the same way.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, bench, describe } from 'vitest'
 import type { BrowserHost } from '../desktop/host/host'
-import { findChromium, startIdleHost } from '../e2e/harness'
+import { startIdleHost } from '../e2e/harness'
+import { findChromium } from '../testbed/chromium'
 import { startService, type TestService } from '../testbed/service/server'
+import { buildProductionRenderer } from './productionBuild'
 
 const GOAL_MS = 1000
-const GOAL_KB = 150
-// the browser host's stand-in for the desktop window's preload, which the window does not download
+const GOAL_KB = 120
 const BRIDGE_SCRIPT = '/__corvad/bridge.js'
+/** The home page's first drawing: its page element. */
+const HOME_DRAWN = '[data-page="Home"]'
+const LOGIN_DRAWN = 'form input[aria-label="password"]'
 
 let outDir: string
 let service: TestService
@@ -39,16 +44,18 @@ interface Fetched {
 interface Load {
   drawnMs: number
   paintMs: number
-  rendererGzip: number
+  /** Every script the page loaded, gzip. */
+  scriptGzip: number
   bridgeGzip: number
   chunks: string[]
   styles: Fetched[]
   fonts: Fetched[]
 }
 const loads: Load[] = []
+const homeLoads: Load[] = []
 const bareLoads: Load[] = []
 
-async function openLogin(address = host.url + '#/pilot/login'): Promise<Load> {
+async function openLogin(address = host.url + '#/pilot/login', drawnWhen = LOGIN_DRAWN): Promise<Load> {
   const context = await browser.newContext()
   try {
     const page = await context.newPage()
@@ -64,8 +71,8 @@ async function openLogin(address = host.url + '#/pilot/login'): Promise<Load> {
     await page.goto(address, { waitUntil: 'commit' })
     // milliseconds since the navigation began, at the first frame that holds the form
     const drawn = await page.waitForFunction(
-      () => (document.querySelector('form input[aria-label="password"]') ? performance.now() : null),
-      undefined,
+      (selector) => (document.querySelector(selector) ? performance.now() : null),
+      drawnWhen,
       { polling: 'raf', timeout: 30_000 },
     )
     const drawnMs = (await drawn.jsonValue()) as number
@@ -75,15 +82,14 @@ async function openLogin(address = host.url + '#/pilot/login'): Promise<Load> {
     )
     const all = await Promise.all(fetched)
     const loaded = all.filter((s) => s.kind === 'script')
-    const renderer = loaded.filter((s) => s.path !== BRIDGE_SCRIPT)
     return {
       drawnMs,
       paintMs,
       styles: all.filter((s) => s.kind === 'stylesheet'),
       fonts: all.filter((s) => s.kind === 'font'),
-      rendererGzip: renderer.reduce((sum, s) => sum + s.gzip, 0),
+      scriptGzip: loaded.reduce((sum, s) => sum + s.gzip, 0),
       bridgeGzip: loaded.filter((s) => s.path === BRIDGE_SCRIPT).reduce((sum, s) => sum + s.gzip, 0),
-      chunks: renderer.map(
+      chunks: loaded.map(
         (s) => `${s.path.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '')} ${(s.gzip / 1024).toFixed(1)}`,
       ),
     }
@@ -94,19 +100,7 @@ async function openLogin(address = host.url + '#/pilot/login'): Promise<Load> {
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'corvad-bench-login-'))
-  // built as `npm run build` builds it: the runner's NODE_ENV=test would give Vue's development build
-  const nodeEnv = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    process.env.NODE_ENV = nodeEnv
-  }
+  await buildProductionRenderer(outDir)
   writeFileSync(
     join(outDir, BARE_PAGE),
     '<!doctype html><html><head><title>Bare</title></head><body>' +
@@ -135,24 +129,31 @@ afterAll(async () => {
     const paint = middle(loads, (l) => l.paintMs)
     const bareDrawn = middle(bareLoads, (l) => l.drawnMs)
     const barePaint = middle(bareLoads, (l) => l.paintMs)
-    const { rendererGzip, bridgeGzip, chunks, styles, fonts } = loads[0]
+    const { scriptGzip, bridgeGzip, chunks, styles, fonts } = loads[0]
+    const home = homeLoads[0]
     const kb = (bytes: number) => (bytes / 1024).toFixed(1)
     const sum = (list: Fetched[], of: 'bytes' | 'gzip') => kb(list.reduce((total, f) => total + f[of], 0))
     const names = (list: Fetched[]) => list.map((f) => f.path.replace(/^.*\//, '')).join(', ')
     const missed = [
       ...(median < GOAL_MS ? [] : ['the time to the drawn form']),
-      ...(rendererGzip <= GOAL_KB * 1024 ? [] : ['the JavaScript loaded']),
+      ...(scriptGzip <= GOAL_KB * 1024 ? [] : ["the login page's JavaScript"]),
+      ...(!home || home.scriptGzip <= GOAL_KB * 1024 ? [] : ["the home page's JavaScript"]),
     ]
     console.log(
       [
         `login page, cold, ${loads.length} loads:`,
         `  drawn form:  median ${median.toFixed(0)} ms, ${times.map((t) => t.toFixed(0)).join(' / ')} ms (goal under ${GOAL_MS} ms); ${(median / bareDrawn).toFixed(1)}x the bare page's ${bareDrawn.toFixed(0)} ms`,
         `  first contentful paint: median ${paint.toFixed(0)} ms; ${(paint / barePaint).toFixed(1)}x the bare page's ${barePaint.toFixed(0)} ms`,
-        `  JavaScript:  ${kb(rendererGzip)} KB gzip (goal at most ${GOAL_KB} KB), ${chunks.length} files: ${chunks.join(', ')}`,
+        `  JavaScript:  ${kb(scriptGzip)} KB gzip (goal at most ${GOAL_KB} KB), ${chunks.length} files: ${chunks.join(', ')}`,
+        ...(home
+          ? [
+              `home page "/", cold: drawn in ${home.drawnMs.toFixed(0)} ms; JavaScript ${kb(home.scriptGzip)} KB gzip (goal at most ${GOAL_KB} KB), ${home.chunks.length} files: ${home.chunks.join(', ')}`,
+            ]
+          : []),
         `  CSS:         ${sum(styles, 'gzip')} KB gzip, ${styles.length} files: ${names(styles)}`,
         `  fonts:       ${sum(fonts, 'bytes')} KB, ${fonts.length} files: ${names(fonts)}`,
-        `  browser host's bridge script besides: ${kb(bridgeGzip)} KB gzip`,
-        missed.length === 0 ? '  both goals met' : `  over its goal: ${missed.join(' and ')}`,
+        `  of which the browser host's bridge script: ${kb(bridgeGzip)} KB gzip`,
+        missed.length === 0 ? '  goals met' : `  over its goal: ${missed.join(', ')}`,
       ].join('\n'),
     )
   }
@@ -169,6 +170,13 @@ describe('first page', () => {
       bareLoads.push(await openLogin(host.url + BARE_PAGE))
     },
     { iterations: 5, warmupIterations: 0, time: 0 },
+  )
+  bench(
+    'cold open of / to the drawn home page',
+    async () => {
+      homeLoads.push(await openLogin(host.url, HOME_DRAWN))
+    },
+    { iterations: 2, warmupIterations: 0, time: 0 },
   )
   bench(
     'cold open of /pilot/login to the drawn form',

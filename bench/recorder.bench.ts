@@ -1,7 +1,14 @@
 import { afterAll, bench, describe } from 'vitest'
 import { copyBlankState } from '../src/utils/recorder/simState'
 import { createRecorder } from '../src/utils/recorder/recorder'
-import { fakeBridge, fakeConsole, fakeNotices, fakeService, fakeSettings } from '../src/utils/recorder/fakes'
+import {
+  fakeBridge,
+  fakeConsole,
+  fakeNotices,
+  fakeService,
+  fakeSettings,
+  memoryUnsent,
+} from '../src/utils/recorder/fakes'
 import type { RecorderClock, RecorderFlight, RecorderLoggerStore } from '../src/utils/recorder/types'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -64,6 +71,8 @@ function coreUnderTest() {
     notices: fakeNotices().notices,
     getLogoUrl: () => '',
     console: fakeConsole().console,
+    // every entry is stored, as in the application
+    unsent: memoryUnsent().backend,
   })
   recorder.values.flight = flight
   return {

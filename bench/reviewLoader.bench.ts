@@ -1,21 +1,41 @@
 // @vitest-environment jsdom
 /**
- * The review's reading of a long flight: 36,000 log entries (position reports with events
- * among them, two restores, landings with their g-force samples) and a path of the same length.
- * Prints the median time of the reading against a bare stable sort by frame and one walk over
- * the same array. Goals: under 150 ms, and within 3 times the bare sort and walk.
+ * The review's loading of a long flight: 36,000 log entries (position reports with events
+ * among them, two restores, landings with their g-force samples) and a path of the same length,
+ * through the loader as the review page wires it (its weight converter of the settings store,
+ * pounds set, so that every weight is converted). Prints the median time of the loading against
+ * a bare stable sort by frame and one walk over the same array. Goals: under 150 ms, and at
+ * most 2 times the bare sort and walk.
  */
+import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, bench, describe } from 'vitest'
-import { readFlight } from '../src/pages/flight/review/flightLog'
+import { blankReviewState, createReviewLoader } from '../src/pages/flight/review/reviewLoader'
+import { useSettingsStore } from '../src/store/settings'
+import { weightConverter } from '../src/utils/helpers'
 import { ENTRIES, generatedFlight } from './reviewFlight'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const GOAL_MS = 150
+const GOAL_RATIO = 2
+
+setActivePinia(createPinia())
+useSettingsStore().flightplanning.units = 'LBS'
 
 const source = generatedFlight()
 const fresh = () => ({ ...source, log: source.log.map((e: Loose) => ({ ...e, payload: { ...e.payload } })) })
-const kgs = (w: number | null | undefined) => (w === null || w === undefined ? null : w)
+
+/** The page's loader, replying with `flight`. */
+function pageLoader(flight: () => Loose) {
+  return createReviewLoader(blankReviewState(), {
+    flightId: () => 'f',
+    fetch: async () => flight(),
+    isModerator: () => false,
+    goHome: () => {},
+    weight: weightConverter,
+    weightUnit: () => 'lbs',
+  })
+}
 
 /** What any reading has to do at least: one stable sort by frame and one walk. */
 function bareSortAndWalk(flight: Loose): number {
@@ -25,34 +45,36 @@ function bareSortAndWalk(flight: Loose): number {
   return sum
 }
 
-function median(run: (flight: Loose) => void, times = 15): number {
+async function median(run: (flight: Loose) => unknown, times = 15): Promise<number> {
   const took: number[] = []
   for (let i = 0; i < times; i++) {
     const flight = fresh()
     const start = performance.now()
-    run(flight)
+    await run(flight)
     took.push(performance.now() - start)
   }
   return took.sort((a, b) => a - b)[times >> 1]
 }
 
-afterAll(() => {
-  const loader = median((f) => readFlight(f, kgs, 'kgs'))
-  const bare = median(bareSortAndWalk)
+afterAll(async () => {
+  const loader = await median((f) => pageLoader(() => f).loadFlight())
+  const bare = await median(bareSortAndWalk)
   const ratio = loader / bare
-  const met = loader < GOAL_MS && ratio <= 3
+  const met = loader < GOAL_MS && ratio <= GOAL_RATIO
   console.log(
-    `review loader over ${ENTRIES} entries: median ${loader.toFixed(1)} ms (goal under ${GOAL_MS} ms), ` +
-      `bare sort and walk ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal at most 3), ${met ? 'goals met' : 'over its goal'}`,
+    `review loader over ${ENTRIES} entries, as the page runs it: median ${loader.toFixed(1)} ms (goal under ${GOAL_MS} ms); ` +
+      `baseline, a bare sort and walk: ${bare.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal at most ${GOAL_RATIO}); ` +
+      (met ? 'goals met' : 'over its goal'),
   )
 })
 
 describe('review loader', () => {
   let flight = fresh()
+  const { loadFlight } = pageLoader(() => flight)
   bench(
-    `reading a flight of ${ENTRIES} log entries (goal under ${GOAL_MS} ms)`,
-    () => {
-      readFlight(flight, kgs, 'kgs')
+    `loading a flight of ${ENTRIES} log entries as the page does (goal under ${GOAL_MS} ms)`,
+    async () => {
+      await loadFlight()
     },
     { setup: () => void (flight = fresh()), time: 1000 },
   )

@@ -2,7 +2,7 @@
  * X-Plane airports: reading and indexing a generated apt.dat of 40,000 airports
  * (2-3 runways each, with filler rows as in the real file), and 10,000 nearest-airport
  * queries. Baselines: a bare chunk-and-split loop over the same file, and a bare scan of
- * every airport for the nearest. Goals: the reader within 2x of the bare loop, a query
+ * every airport for the nearest. Goals: the reader within 1.3x of the bare loop, a query
  * under 1 ms, the whole load well inside the 60 s set-up.
  */
 import { createReadStream, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -21,6 +21,8 @@ import {
 import { forEachLineSpan } from '../desktop/SimClient/xplane/node'
 
 const AIRPORTS = 40_000
+/** The reader's goal: at most this many times the bare chunk-and-split loop. */
+const READER_GOAL = 1.3
 const QUERIES = 10_000
 const quiet = { debug() {}, info() {}, warn() {}, error() {} }
 
@@ -143,7 +145,7 @@ beforeAll(async () => {
       `apt.dat: ${megabytes.toFixed(1)} MB, ${list.length} airports`,
       `reader:            ${(read / megabytes).toFixed(2)} ms/MB (${(read / 1000).toFixed(2)} s)`,
       `index:             ${index.toFixed(0)} ms`,
-      `bare split loop:   ${(bare / megabytes).toFixed(2)} ms/MB (the reader takes ${(read / bare).toFixed(2)}x its time; goal within 2x)`,
+      `bare split loop:   ${(bare / megabytes).toFixed(2)} ms/MB (baseline; the reader takes ${(read / bare).toFixed(2)}x its time, goal at most ${READER_GOAL}x: ${read / bare <= READER_GOAL ? 'goal met' : 'over its goal'})`,
       `nearest airport:   ${((queries / QUERIES) * 1000).toFixed(1)} µs/query (goal under 1 ms)`,
       `bare scan:         ${((scan / QUERIES) * 1000).toFixed(1)} µs/query (the search takes ${(queries / scan).toFixed(2)}x its time)`,
     ].join('\n'),

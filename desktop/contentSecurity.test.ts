@@ -61,6 +61,13 @@ describe('the pages content security policy', () => {
     expect(directive(contentSecurityPolicy(settings), 'connect-src')).toContain('wss://mesh.example')
   })
 
+  it('lets the chat reach a socket address of its own', () => {
+    const settings = policySettings({ VITE_CHAT_ENDPOINT: 'wss://chat.example' })
+    expect(settings.chat).toBe('wss://chat.example')
+    expect(directive(contentSecurityPolicy(settings), 'connect-src')).toContain('wss://chat.example')
+    expect(policySettings({}).chat).toBeNull()
+  })
+
   it.each([
     [{}, null],
     [{ VITE_API_BASE: '/api' }, null],

@@ -11,6 +11,8 @@ import { trafficOrigins, trafficServersFromEnv } from '../common/trafficServers'
 export interface PolicySettings {
   /** The service's origin when the pages reach it across origins (the desktop window); absent when it is the page's own. */
   service?: string | null
+  /** The chat socket's origin when the build names one of its own (else it is the service's or the page's). */
+  chat?: string | null
   /** SimBrief: the plan fetch, its airframe lists and its editor in a frame. */
   simbrief?: string
   /** Tile servers of the maps (vector tiles, sprites, glyphs), by origin. */
@@ -51,6 +53,7 @@ function directives(s: PolicySettings): Record<string, Array<string | null | und
     'connect-src': [
       SELF,
       s.service,
+      s.chat,
       simbrief,
       s.satellite,
       ...radar,
@@ -80,9 +83,10 @@ export function policySettings(env: Record<string, string | undefined>): PolicyS
   const maps = mapHosts(env)
   return {
     service: originOf(env.VITE_API_BASE),
+    chat: originOf(env.VITE_CHAT_ENDPOINT),
     simbrief: originOf(env.VITE_SIMBRIEF_BASE) ?? SIMBRIEF,
-    tiles: [`https://${maps.tiles}`],
-    satellite: `https://${maps.satellite}`,
+    tiles: [maps.tilesOrigin],
+    satellite: maps.satelliteOrigin,
     radar: [originOf(maps.rainViewerBase)].filter((v): v is string => !!v),
     traffic: trafficOrigins(trafficServersFromEnv(env)),
   }

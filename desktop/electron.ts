@@ -29,8 +29,14 @@ import electronUpdater, { type CancellationToken } from 'electron-updater'
 import { channels } from '../common/bridge'
 import { contentSecurityPolicy, CSP_HEADER, type PolicySettings } from './contentSecurity'
 import { isExternalLink } from './main'
-import type { Platform, PlatformWindow, WindowOptions } from './platform'
-import type { OverlayAttachEvent, OverlayFacility, UpdateFeed } from './services/facilities'
+import type {
+  OverlayAttachEvent,
+  OverlayFacility,
+  Platform,
+  PlatformWindow,
+  UpdateFeed,
+  WindowOptions,
+} from './platform'
 import { systemClock } from './platform'
 import { createProcessLister, nodeCommandRunner } from './system'
 

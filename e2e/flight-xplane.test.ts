@@ -1,8 +1,6 @@
-import { resolve } from 'node:path'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { BRISK_PACE, HOLD_FOR_START, playPaced, type PacedPlayer } from '../testbed/xplane/profile'
-import { launchBrowser, withPage, type BrowserSession, type Page } from './harness'
-import { addFlight, signInWithSim, startWorld, storeField, subscribed, type World } from './screens-setup'
+import { expect, test } from 'vitest'
+import { withPage } from './harness'
+import { flightWorld, hashOf, startFromOverlayPrompt, storeField } from './screens-setup'
 
 // The simulated X-Plane flies its scripted flight from XTBA to XTBB through the browser host into
 // the built application, whose page at /overlay plays the overlay window. The overlay's start
@@ -11,55 +9,29 @@ import { addFlight, signInWithSim, startWorld, storeField, subscribed, type Worl
 
 const FLIGHT = 'fx-e2e'
 
-let world: World
-let session: BrowserSession
-let player: PacedPlayer | undefined
-
-beforeAll(async () => {
-  world = await startWorld(resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'))
-  addFlight(world.service, FLIGHT)
-  session = await launchBrowser()
-}, 60_000)
-
-afterAll(async () => {
-  player?.stop()
-  await session?.close()
-  await world?.close()
-})
+const rig = flightWorld(FLIGHT)
 
 type Posted = { flight: string; message: { type: string; payload: Record<string, any> } } // eslint-disable-line @typescript-eslint/no-explicit-any
 const posted = () =>
-  world.service
+  rig.world.service
     .requests('POST', '/api/flight/log')
     .map((r) => r.body as Posted)
     .filter((b) => b.flight === FLIGHT)
 const phases = ['open', 'aircraft', 'offblock', 'takeoff', 'landing', 'bounce', 'close']
-const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 test('a simulated X-Plane flight is recorded from start to close and lands in the service in order', async () => {
-  await withPage(session, 'flight-xplane', async (main) => {
-    const overlay = await session.browser.newPage()
+  await withPage(rig.session, 'flight-xplane', async (main) => {
+    const overlay = await rig.session.browser.newPage()
     try {
-      await signInWithSim(main, world)
-      await overlay.goto(world.host.url + '#/overlay')
-      await overlay.locator('[data-page="Overlay"]').waitFor()
-      await expect.poll(() => subscribed(world.sim), { timeout: 20_000 }).toBe(true)
-      player = playPaced(world.sim, world.profile, { pace: BRISK_PACE, holdAt: HOLD_FOR_START })
-
       // engines running at the stand: the overlay offers the booked flight
-      const start = overlay.locator('.q-notification', {
-        hasText: 'Flight not started! Do you want to start it now?',
-      })
-      await start.waitFor({ timeout: 30_000 })
-      await start.getByRole('button', { name: 'Start Flight' }).click()
-      await expect.poll(() => hashOf(main), { timeout: 15_000 }).toBe('#/pilot/logger')
+      const player = await startFromOverlayPrompt(main, overlay, rig.world, rig.flying)
       expect(((await storeField(main, 'logger', 'currentFlight')) as { _id: string })._id).toBe(FLIGHT)
       player.release()
 
       // the whole flight, then the overlay offers to close it
       const close = overlay.locator('.q-notification', { hasText: 'Flight ended. Do you want to close it?' })
       await close.waitFor({ timeout: 180_000 })
-      expect(player.time()).toBeGreaterThan(world.profile.touchdownAt)
+      expect(player.time()).toBeGreaterThan(rig.world.profile.touchdownAt)
       await close.getByRole('button', { name: 'Close Flight' }).click()
       await expect.poll(() => hashOf(main), { timeout: 30_000 }).toBe(`#/flight/${FLIGHT}`)
     } finally {
@@ -86,7 +58,7 @@ test('a simulated X-Plane flight is recorded from start to close and lands in th
   expect(landing.nearestAirport).toMatchObject({ icao: 'XTBB' })
 
   // the service took every entry, in the order sent, and closed the flight
-  const stored = world.service.store.collections.get('flights')!.get(FLIGHT)!
+  const stored = rig.world.service.store.collections.get('flights')!.get(FLIGHT)!
   expect(stored.log.map((m: { type: string }) => m.type)).toEqual(types)
   expect(stored.close).not.toBeNull()
   expect(stored.takeoffTimeAct).not.toBeNull()

@@ -1,29 +1,16 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { build } from 'vite'
 import { sims } from '../common/simState'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import { fakeClient, recordingLog } from '../desktop/testing'
+import { findChromium } from '../testbed/chromium'
 import { startService, type TestService } from '../testbed/service/server'
 
 const ARTIFACTS = join(import.meta.dirname, 'artifacts')
-
-/** Chromium from the setting CORVAD_CHROMIUM, else the first one on PATH. */
-export function findChromium(): string {
-  if (process.env.CORVAD_CHROMIUM) return process.env.CORVAD_CHROMIUM
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH; set CORVAD_CHROMIUM to its full path')
-}
 
 export interface BrowserSession {
   browser: BrowserContext
@@ -40,6 +27,8 @@ export interface LaunchOptions {
   args?: string[]
   /** Takes any certificate (the test bed's servers make their own). */
   ignoreHTTPSErrors?: boolean
+  /** The pages' time zone, in place of the machine's. */
+  timezoneId?: string
 }
 
 /** A headless Chromium with a fresh profile. */
@@ -52,6 +41,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
     executablePath: findChromium(),
     headless: true,
     ignoreHTTPSErrors: options.maps === true || options.ignoreHTTPSErrors === true,
+    timezoneId: options.timezoneId,
     args: [
       ...graphics,
       '--disable-quic',
@@ -145,15 +135,16 @@ export interface HostedBrowser extends ServedBrowser {
 
 /**
  * The stand-in service behind the idle browser host with the built renderer, and a browser,
- * started before the file's tests (after `seed` has run on the service) and closed after them.
+ * started before the file's tests (after `seed` has run on the service) and closed after them;
+ * `browser` sets up the browser.
  */
-export function hostRenderer(seed?: (service: TestService) => void): HostedBrowser {
+export function hostRenderer(seed?: (service: TestService) => void, browser?: LaunchOptions): HostedBrowser {
   const world = {} as HostedBrowser
   beforeAll(async () => {
     world.service = await startService({ rendererDir: null })
     seed?.(world.service)
     world.host = await startIdleHost(world.service)
-    world.session = await launchBrowser()
+    world.session = await launchBrowser(browser)
   })
   afterAll(async () => {
     await world.session?.close()
@@ -161,6 +152,12 @@ export function hostRenderer(seed?: (service: TestService) => void): HostedBrows
     await world.service?.close()
   })
   return world
+}
+
+/** The chat server takes the pages' sockets through the host: from the host's origins. */
+export function allowHostOrigins(world: HostedBrowser): void {
+  for (const name of ['127.0.0.1', 'localhost'])
+    world.service.allowOrigin(`http://${name}:${new URL(world.host.url).port}`)
 }
 
 /** Runs `fn` on a new page; on failure saves a screenshot under e2e/artifacts and rethrows. */
@@ -187,6 +184,27 @@ export async function withPage<T>(
 }
 
 /**
+ * Signs `who` in through the login page of the application at `url`, afresh: the cookies and
+ * the stored settings of an earlier session are cleared first. Resolves on the home page.
+ */
+export async function signInAfresh(
+  session: BrowserSession,
+  page: Page,
+  url: string,
+  who: { email: string; password: string },
+): Promise<void> {
+  await session.browser.clearCookies()
+  await page.goto(url + '#/legal')
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('about:blank')
+  await page.goto(url + '#/pilot/login')
+  await page.locator('input[aria-label="email"]').fill(who.email)
+  await page.locator('input[aria-label="password"]').fill(who.password)
+  await page.locator('input[aria-label="password"]').press('Enter')
+  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/home')
+}
+
+/**
  * Writes a test page into `dir` as its index.html. Its inline scripts become files of their
  * own: the browser host sends the application's policy, which runs no inline script.
  */
@@ -198,6 +216,29 @@ export function writeTestPage(dir: string, html: string): void {
     return `<script src="${name}"></script>`
   })
   writeFileSync(join(dir, 'index.html'), page)
+}
+
+/** A PNG of the given size, drawn by the browser, for a file chooser. */
+export async function drawnPng(page: Page, width: number, height: number) {
+  const url = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#3366cc'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#ffcc00'
+      g.fillRect(w / 4, h / 4, w / 2, h / 2)
+      return canvas.toDataURL('image/png')
+    },
+    [width, height],
+  )
+  return {
+    name: `picture-${width}x${height}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from(url.split(',')[1], 'base64'),
+  }
 }
 
 export type { Browser, Page }

@@ -7,7 +7,8 @@ import { afterAll, beforeAll } from 'vitest'
 import { startService, type TestService } from '../testbed/service/server'
 import type { ServiceStore } from '../testbed/service/store'
 import { startTileServer, type TileServer } from '../testbed/tiles/server'
-import { launchBrowser, type BrowserSession } from './harness'
+import type { BrowserHost } from '../desktop/host/host'
+import { launchBrowser, startIdleHost, type BrowserSession } from './harness'
 
 interface MapLogic {
   getMap(): MapLibreMap | null
@@ -101,4 +102,36 @@ export function serveMapsPage(options: { store?: () => ServiceStore } = {}): Map
     if (outDir) rmSync(outDir, { recursive: true, force: true })
   })
   return world
+}
+
+export interface MapsHost {
+  tiles: TileServer
+  host: BrowserHost
+  session: BrowserSession
+  /** Closes the browser, the host and the tile stand-in, and removes the build. */
+  close(): Promise<void>
+}
+
+/**
+ * The whole renderer built against the tile stand-in, behind the browser host in front of
+ * `service`, and a browser with software WebGL.
+ */
+export async function startMapsHost(service: TestService): Promise<MapsHost> {
+  const tiles = await startTileServer()
+  const rendererDir = await buildMapsPage(tiles, '.')
+  const host = await startIdleHost(service, rendererDir, {
+    contentSecurity: { tiles: [tiles.url], satellite: tiles.url, radar: [tiles.url] },
+  })
+  const session = await launchBrowser({ maps: true })
+  return {
+    tiles,
+    host,
+    session,
+    close: async () => {
+      await session.close()
+      await host.close()
+      await tiles.close()
+      rmSync(rendererDir, { recursive: true, force: true })
+    },
+  }
 }

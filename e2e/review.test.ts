@@ -1,12 +1,11 @@
-import { mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { startService, type TestService } from '../testbed/service/server'
 import { collection, DEMO } from '../testbed/service/store'
 import { readScenario, runScenario } from '../testbed/scenario/runner'
 import type { BrowserHost } from '../desktop/host/host'
-import { startTileServer, type TileServer } from '../testbed/tiles/server'
-import { launchBrowser, startIdleHost, withPage, type BrowserSession, type Page } from './harness'
-import { buildMapsPage } from './mapsPage'
+import { withPage, type BrowserSession, type Page } from './harness'
+import { startMapsHost, type MapsHost } from './mapsPage'
 import { signInDemoPilot } from './screens-setup'
 
 // A flight recorded by the real recorder (the scenario runner), stored on the stand-in service
@@ -16,10 +15,9 @@ import { signInDemoPilot } from './screens-setup'
 const ID = 'e2e0review00000000000001'
 const OPEN_ID = 'e2e0review00000000000002'
 let service: TestService
+let maps: MapsHost
 let host: BrowserHost
 let session: BrowserSession
-let tiles: TileServer
-let rendererDir = ''
 
 beforeAll(async () => {
   service = await startService({ rendererDir: null })
@@ -76,20 +74,13 @@ beforeAll(async () => {
   // opened and not closed: its details wait for a moderator's "Force details"
   flights.set(OPEN_ID, { ...structuredClone(recorded), _id: OPEN_ID, close: null, result: null, rating: -1 })
   // the whole renderer, its maps drawn from the tile stand-in
-  tiles = await startTileServer()
-  rendererDir = await buildMapsPage(tiles, '.')
-  host = await startIdleHost(service, rendererDir, {
-    contentSecurity: { tiles: [tiles.url], satellite: tiles.url, radar: [tiles.url] },
-  })
-  session = await launchBrowser({ maps: true })
+  maps = await startMapsHost(service)
+  ;({ host, session } = maps)
 }, 120_000)
 
 afterAll(async () => {
-  await session?.close()
-  await host?.close()
+  await maps?.close()
   await service?.close()
-  await tiles?.close()
-  if (rendererDir) rmSync(rendererDir, { recursive: true, force: true })
 })
 
 const shown = (page: Page, test: string) => page.locator(`[data-test="${test}"]`)

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { sims, type SimState } from '../common/simState'
 import { startHost, type BrowserHost } from '../desktop/host/host'
 import { createXplaneClient } from '../desktop/SimClient/xplane/client'
@@ -22,9 +23,16 @@ import {
   TESTBED_SIM_NAME,
 } from '../testbed/service/testbedFlight'
 import { makeXplaneInstall, type FixtureInstall } from '../testbed/xplane/install'
-import { createFlightProfile, type FlightProfile } from '../testbed/xplane/profile'
+import {
+  BRISK_PACE,
+  createFlightProfile,
+  HOLD_FOR_START,
+  playPaced,
+  type FlightProfile,
+  type PacedPlayer,
+} from '../testbed/xplane/profile'
 import { startSimulatedXplane, VERSION_DATAREF, type SimulatedXplane } from '../testbed/xplane/simulator'
-import type { Page } from './harness'
+import { launchBrowser, type BrowserSession, type Page } from './harness'
 
 export const VERSION = '9.9.9'
 export { TESTBED_SIM_NAME as SIM_NAME, TESTBED_FUEL_FLOW as FUEL_FLOW }
@@ -93,6 +101,40 @@ export async function startWorld(rendererDir: string): Promise<World> {
   }
 }
 
+export interface FlightWorld {
+  readonly world: World
+  readonly session: BrowserSession
+  /** The player of the flight, stopped with the rest after the file. */
+  flying(player: PacedPlayer): void
+}
+
+/**
+ * For a test file: the built application in the browser host with the simulated X-Plane, the
+ * given flight booked (`fields` laid over it) and a browser; all of it ends after the file.
+ */
+export function flightWorld(flightId: string, fields: Rec = {}): FlightWorld {
+  const rig: { world?: World; session?: BrowserSession; player?: PacedPlayer } = {}
+  beforeAll(async () => {
+    rig.world = await startWorld(resolve(process.env.CORVAD_RENDERER_DIR ?? 'dist/renderer'))
+    addFlight(rig.world.service, flightId, fields)
+    rig.session = await launchBrowser()
+  }, 60_000)
+  afterAll(async () => {
+    rig.player?.stop()
+    await rig.session?.close()
+    await rig.world?.close()
+  })
+  return {
+    get world() {
+      return rig.world!
+    },
+    get session() {
+      return rig.session!
+    },
+    flying: (player) => void (rig.player = player),
+  }
+}
+
 /** Whether the application has subscribed to X-Plane's data. */
 export const subscribed = (sim: SimulatedXplane) =>
   sim.subscriptions().some((s) => s.name !== VERSION_DATAREF)
@@ -143,6 +185,36 @@ export async function signInWithSim(page: Page, world: World): Promise<void> {
   })
   await page.reload()
   await page.locator('[data-test="title-bar"]').waitFor()
+}
+
+/** The page's route, as the hash names it. */
+export const hashOf = (page: Page): string => decodeURIComponent(new URL(page.url()).hash)
+
+/**
+ * Signs in with the simulated X-Plane and plays its flight at a brisk pace to the stand, engines
+ * running, where the overlay's start prompt starts the booked flight; the main page is then on
+ * the Logger page. The player (given to `onPlayer` as soon as it plays) waits at the stand until
+ * released.
+ */
+export async function startFromOverlayPrompt(
+  main: Page,
+  overlay: Page,
+  world: World,
+  onPlayer: (player: PacedPlayer) => void,
+): Promise<PacedPlayer> {
+  await signInWithSim(main, world)
+  await overlay.goto(world.host.url + '#/overlay')
+  await overlay.locator('[data-page="Overlay"]').waitFor()
+  await expect.poll(() => subscribed(world.sim), { timeout: 20_000 }).toBe(true)
+  const player = playPaced(world.sim, world.profile, { pace: BRISK_PACE, holdAt: HOLD_FOR_START })
+  onPlayer(player)
+  const start = overlay.locator('.q-notification', {
+    hasText: 'Flight not started! Do you want to start it now?',
+  })
+  await start.waitFor({ timeout: 30_000 })
+  await start.getByRole('button', { name: 'Start Flight' }).click()
+  await expect.poll(() => hashOf(main), { timeout: 15_000 }).toBe('#/pilot/logger')
+  return player
 }
 
 /** Reads a field of a store of the page, e.g. ("logger", "currentFlight"). */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { servePage, withPage, type Page } from './harness'
+import { drawnPng, servePage, withPage, type Page } from './harness'
 
 // The widget page (src/components/harness) is built on its own, next to no other build.
 const world = servePage('src/components/harness')
@@ -11,29 +11,6 @@ async function openHarness(page: Page) {
 
 const section = (page: Page, name: string) => page.locator(`[data-test=${name}]`)
 const options = (page: Page) => page.locator('.q-menu .q-item')
-
-/** A PNG of the given size, drawn by the browser. */
-async function png(page: Page, width: number, height: number) {
-  const url = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = w
-      canvas.height = h
-      const g = canvas.getContext('2d')!
-      g.fillStyle = '#3366cc'
-      g.fillRect(0, 0, w, h)
-      g.fillStyle = '#ffcc00'
-      g.fillRect(w / 4, h / 4, w / 2, h / 2)
-      return canvas.toDataURL('image/png')
-    },
-    [width, height],
-  )
-  return {
-    name: `picture-${width}x${height}.png`,
-    mimeType: 'image/png',
-    buffer: Buffer.from(url.split(',')[1], 'base64'),
-  }
-}
 
 describe('airport picker', () => {
   test('typing egl asks the search once the keys stop; Enter picks the first match and clears the text', async () => {
@@ -103,7 +80,8 @@ describe('airframe picker', () => {
           .click()
       }
       await picker.locator('.q-tree__node-header', { hasText: 'A320' }).locator('.q-checkbox').click()
-      await expect.poll(value).toBe('["B738"]')
+      // the other passenger classes of the airline's fleet stay whole
+      await expect.poll(value).toBe('["pax_l","pax_ga","pax_bizjet","B738"]')
     })
   })
 })
@@ -113,7 +91,7 @@ describe('image upload', () => {
     const box = section(page, `crop-${mode}`)
     await box.locator('.q-btn').click()
     await expect.poll(() => page.locator('.q-dialog').innerText()).toContain('Recommended image size:')
-    await page.setInputFiles('.q-dialog input[type=file]', await png(page, width, height))
+    await page.setInputFiles('.q-dialog input[type=file]', await drawnPng(page, width, height))
     await page.locator('.q-dialog .vue-advanced-cropper__image').waitFor()
     await page.getByRole('button', { name: 'Crop & Upload' }).click()
     await expect.poll(() => box.locator('[data-test=size]').innerText()).not.toBe('')
@@ -157,7 +135,7 @@ describe('image upload', () => {
         }).observe(document.body, { childList: true, subtree: true })
       })
       await section(page, 'avatar').locator('.q-btn').first().click()
-      await page.setInputFiles('.q-dialog input[type=file]', await png(page, 300, 300))
+      await page.setInputFiles('.q-dialog input[type=file]', await drawnPng(page, 300, 300))
       await page.locator('.q-dialog .vue-advanced-cropper__image').waitFor()
       await page.getByRole('button', { name: 'Crop & Upload' }).click()
       const seen = () => page.evaluate(() => (window as unknown as { seen: string[] }).seen)

@@ -18,7 +18,7 @@ const CHROME_TARGET = 'chrome142'
 const NODE_TARGET = 'node22'
 
 /** Build settings the main process reads; the renderer's build reads the same ones. */
-export const MAIN_DEFINED = ['VITE_API_BASE', 'VITE_SIMBRIEF_BASE'] as const
+export const MAIN_DEFINED = ['VITE_API_BASE', 'VITE_CHAT_ENDPOINT', 'VITE_SIMBRIEF_BASE'] as const
 
 export interface DesktopBuildOptions {
   /** Folder of the bundles' tree (dist-desktop); the bundles go to its desktop/ folder. */

@@ -6,6 +6,7 @@
  * loaded aircraft and the scenery's airports.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createSocket } from 'node:dgram'
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -20,12 +21,19 @@ import { createXplaneClient } from '../desktop/SimClient/xplane/client'
 import { nodeUdpSocket, nodeXplaneDeps } from '../desktop/SimClient/xplane/node'
 import type { UdpSocketFactory } from '../desktop/SimClient/xplane/deps'
 import { onMail } from './service/routes/account'
+import { seedAwardWorld } from './service/awardWorld'
 import { startService, type TestService } from './service/server'
 import { collection, DEMO } from './service/store'
+import { PROFILES } from './service/profiles'
 import { bookDemoFlight, DEMO_FLIGHT } from './service/testbedFlight'
+import { seedDetailStats } from './service/detailStatsSeed'
+import { seedDashboard } from './service/dashboardSeed'
 import { LIVE_MAP_KEY, seedLiveTraffic } from './service/liveTraffic'
+import { seedDemoChat } from './chat/seed'
+import { startTileServer, type TileServer } from './tiles/server'
 import { makeXplaneInstall, type FixtureInstall } from './xplane/install'
 import type { SimOrder, SimReport } from './xplane/run'
+import { PORT_TAKEN_EXIT } from './xplane/simulator'
 
 /** Where X-Plane takes its UDP requests on this machine. */
 const XPLANE_PORT = 49000
@@ -49,6 +57,12 @@ export interface DemoOptions {
   /** What the run prints for the user, a line at a time. */
   say?: (line: string) => void
   clientSimConnect?: SelectableClient
+  /** Serve the tile stand-in (plain HTTP, on a free port) for the maps; the default. */
+  tiles?: boolean
+  /** The tile stand-in's port (a free one when taken); any free one by default. */
+  tilesPort?: number
+  /** Build the renderer into `rendererDir` first, its maps pointed at the tile stand-in. */
+  build?: boolean
 }
 
 export interface Demo {
@@ -60,6 +74,7 @@ export interface Demo {
   simProcess?: ChildProcess
   /** The simulated X-Plane's UDP port. */
   simPort?: number
+  tiles?: TileServer
   /** What the user is told at the end of the start. */
   welcome: string[]
   close(): Promise<void>
@@ -102,6 +117,41 @@ function towards(port: number): UdpSocketFactory {
       send: (data, to, address, done) => socket.send(data, to === XPLANE_PORT ? port : to, address, done),
     }
   }
+}
+
+/** Whether another program holds the UDP port on the loopback address the simulator takes. */
+export function udpPortTaken(port: number, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createSocket('udp4')
+    probe.once('error', (error: NodeJS.ErrnoException) => {
+      probe.close()
+      done(error.code === 'EADDRINUSE' || error.code === 'EACCES')
+    })
+    probe.bind(port, host, () => probe.close(() => done(false)))
+  })
+}
+
+/** The one line said when X-Plane's port is taken, and what to do about it. */
+export const portTakenLine = (port: number) =>
+  `UDP port ${port} is taken (another X-Plane or another "npm start"?): starting without the simulated X-Plane. ` +
+  `To fly the demo flight, stop that program (\`fuser -v ${port}/udp\` names it) and start again; ` +
+  `\`npm start -- --no-sim\` starts without it.`
+
+/** Builds the renderer with its maps' tiles, satellite pictures and radar from the tile stand-in. */
+async function buildRenderer(outDir: string, tiles: TileServer | undefined): Promise<void> {
+  const { build } = await import('vite')
+  await build({
+    configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+    logLevel: 'warn',
+    define: tiles
+      ? {
+          'import.meta.env.VITE_TILES_HOST_DEV': JSON.stringify(tiles.host),
+          'import.meta.env.VITE_SATELLITE_HOST': JSON.stringify(tiles.host),
+          'import.meta.env.VITE_RAINVIEWER_BASE': JSON.stringify(tiles.url),
+        }
+      : {},
+    build: { outDir, emptyOutDir: true },
+  })
 }
 
 function startSimProcess(install: FixtureInstall, port: number, say: (line: string) => void) {
@@ -148,10 +198,29 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     fileLog(join(dir, 'main.log'), (level, text) => {
       if (level === 'error' || level === 'warn') console.error(`${level}: ${text}`)
     })
-  const withSim = options.sim ?? true
+  let withSim = options.sim ?? true
+  const wantedSimPort = options.simPort ?? XPLANE_PORT
+  let portTaken = withSim && wantedSimPort !== 0 && (await udpPortTaken(wantedSimPort))
+  if (portTaken) {
+    say(portTakenLine(wantedSimPort))
+    withSim = false
+  }
+  const tiles =
+    options.tiles === false
+      ? undefined
+      : await startTileServer({ http: true, port: options.tilesPort ?? 0 }).catch(
+          (error: NodeJS.ErrnoException) => {
+            if (error.code !== 'EADDRINUSE') throw error
+            return startTileServer({ http: true })
+          },
+        )
   const service = await startService({ port: 0, rendererDir: null })
   bookDemoFlight(service.store)
+  seedAwardWorld(service.store)
   seedLiveTraffic(service.store)
+  seedDemoChat(service.store)
+  seedDetailStats(service.store)
+  seedDashboard(service.store)
 
   let install: FixtureInstall | undefined
   let sim: ReturnType<typeof startSimProcess> | undefined
@@ -159,14 +228,25 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const lister = createProcessLister(nodeCommandRunner, process.platform)
   const processes = options.processes ? options.processes(lister) : lister
   try {
+    if (options.build) await buildRenderer(options.rendererDir, tiles)
     if (withSim) {
       install = makeXplaneInstall(join(dir, 'xplane'))
-      sim = startSimProcess(install, options.simPort ?? XPLANE_PORT, say)
-      simPort = await sim.listening
+      sim = startSimProcess(install, wantedSimPort, say)
+      simPort = await sim.listening.catch(async (error: unknown) => {
+        // taken between the look and the simulator's start
+        if (sim?.child.exitCode !== PORT_TAKEN_EXIT) throw error
+        say(portTakenLine(wantedSimPort))
+        portTaken = true
+        withSim = false
+        sim = undefined
+        install = undefined
+        return undefined
+      })
     }
   } catch (error) {
     sim?.child.kill()
     await service.close()
+    await tiles?.close()
     rmSync(dir, { recursive: true, force: true })
     throw error
   }
@@ -190,7 +270,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     log,
     clientSimConnect: options.clientSimConnect ?? clientSimConnect,
     clientXplane,
+    ...(tiles ? { contentSecurity: { tiles: [tiles.url], satellite: tiles.url, radar: [tiles.url] } } : {}),
   })
+
+  // the page's chat socket comes through the host, with the host's origin
+  for (const name of ['127.0.0.1', 'localhost'])
+    service.allowOrigin(`http://${name}:${new URL(host.url).port}`)
 
   // The simulated pilot starts the engines once the overlay page is there to show the start
   // prompt (which the recorder gives once), and leaves the stand once the flight is started.
@@ -219,13 +304,19 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           `The simulated X-Plane stands at Testbed Alpha (XTBA) with the demo pilot's flight 777 to XTBB booked.`,
           `Open ${host.url}#/overlay in a second tab for the overlay's prompts: "Start Flight" sets off the flight.`,
         ]
-      : ['No simulator runs (--no-sim).']),
+      : [
+          portTaken
+            ? `No simulator runs: UDP port ${wantedSimPort} is taken.`
+            : 'No simulator runs (--no-sim).',
+        ]),
+    ...(tiles ? [`Map tiles from the test bed's tile server: ${tiles.url}`] : []),
     `Live map with traffic: ${host.url}#/map; the airline embed: ${host.url}#/airline/public/map?token=${LIVE_MAP_KEY}`,
     `Main-process log: ${join(dir, 'main.log')}`,
     'Demo accounts (e-mail, password):',
     `  ${DEMO.pilot.email}  ${DEMO.pilot.password}  (pilot of Corvad Demo Air)`,
     `  ${DEMO.manager.email}  ${DEMO.manager.password}  (owner of Corvad Demo Air)`,
     `  ${DEMO.other.email}  ${DEMO.other.password}  (owner of Skyline Cargo)`,
+    `  ${PROFILES.ava.email}  ${PROFILES.ava.password}  (a pilot with a full profile: aircraft types, airlines, awards, flights)`,
   ]
 
   return {
@@ -235,6 +326,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     install,
     simProcess: sim?.child,
     simPort,
+    tiles,
     welcome,
     async close() {
       clearInterval(started)
@@ -245,6 +337,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         await exited
       }
       await service.close()
+      await tiles?.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { request } from 'node:http'
-import { connect, type Socket } from 'node:net'
+import { request, type IncomingHttpHeaders } from 'node:http'
+import { connect, type AddressInfo, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
+import { io } from 'socket.io-client'
 import { sims } from '../../common/simState'
 import { startService, type TestService } from '../../testbed/service/server'
 import { fakeClient, recordingLog, startForeignHost, type ForeignHost, type RecordingLog } from '../testing'
@@ -78,7 +81,30 @@ describe('browser host', () => {
     expect(injectBridge('<p>x</p>', 't', '"><x')).toBe(
       '<script src="/__corvad/bridge.js" data-token="t" data-version="&quot;>&lt;x"></script><p>x</p>',
     )
-    expect((await get('/__corvad/bridge.js')).body).toContain('simClient')
+    const plain = (await get('/__corvad/bridge.js')).body
+    expect(plain).toContain('simClient')
+    // compressed like the renderer's scripts, for a browser that takes it
+    for (const [encoding, inflate] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        const req = request(
+          new URL(host.url),
+          { path: '/__corvad/bridge.js', headers: { 'accept-encoding': encoding } },
+          (res) => {
+            const chunks: Buffer[] = []
+            res.on('data', (c: Buffer) => chunks.push(c))
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }))
+          },
+        )
+        req.on('error', reject)
+        req.end()
+      })
+      expect(answer.headers).toMatchObject({ 'content-encoding': encoding, 'cache-control': 'no-store' })
+      expect(answer.body.length).toBeLessThan(plain.length / 2)
+      expect(inflate(answer.body).toString()).toBe(plain)
+    }
   })
 
   it('serves the renderer folder and nothing outside it', async () => {
@@ -339,6 +365,31 @@ describe('browser host under hostile input', () => {
     expect((await get('/')).status).toBe(200)
   })
 
+  it("the chat socket: the page's upgrade reaches the service's chat with its cookie; another origin's is refused", async () => {
+    const origin = host.url.replace(/\/$/, '')
+    service.allowOrigin(origin)
+    const login = await fetch(`${host.url}api/pilot/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify({ email: 'pilot@corvad.test', password: 'pilot-password' }),
+    })
+    const cookie = login.headers.getSetCookie()[0]!.split(';')[0]!
+    const attempt = (from: string) => {
+      const chat = io(host.url, {
+        transports: ['websocket'],
+        reconnection: false,
+        extraHeaders: { origin: from, cookie },
+      })
+      return new Promise<string>((resolve) => {
+        chat.once('connect', () => resolve('connected'))
+        chat.once('connect_error', (error) => resolve(error.message))
+      }).finally(() => chat.disconnect())
+    }
+    expect(await attempt(origin)).toBe('connected')
+    expect(await attempt('http://evil.test')).toBe('websocket error')
+    expect((await get('/')).status).toBe(200)
+  })
+
   describe('the /api forward', () => {
     let other: ForeignHost
     let reached: string[]
@@ -403,6 +454,64 @@ describe('browser host under hostile input', () => {
         status: 503,
         body: '{"message":"Down for maintenance"}',
       })
+    })
+    it('passes the 413 of a service that refuses a chunked body past its limit', async () => {
+      const small = Fastify({ bodyLimit: 1024 * 1024 })
+      small.post('/api/flight/log', async (request) => ({ got: request.body }))
+      await small.listen({ host: '127.0.0.1', port: 0 })
+      const front = await startHost({
+        rendererDir: dir,
+        serviceUrl: `http://127.0.0.1:${(small.server.address() as AddressInfo).port}`,
+        version: '0.1.0',
+        log: recordingLog(),
+        clientSimConnect: fakeClient(sims.MSFS2020),
+        clientXplane: fakeClient(sims.XP),
+        processes: { find: async () => [] },
+      })
+      const post = (chunks: Buffer[]) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          const req = request(
+            new URL('/api/flight/log', front.url),
+            { method: 'POST', headers: { 'content-type': 'application/json' } },
+            (res) => {
+              let text = ''
+              res.on('data', (c) => (text += c))
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+            },
+          )
+          req.on('error', reject)
+          for (const chunk of chunks) req.write(chunk)
+          req.end()
+        })
+      try {
+        const answer = await post(new Array(80).fill(Buffer.alloc(64 * 1024, 0x20)))
+        expect(answer.status).toBe(413)
+        expect(JSON.parse(answer.body)).toMatchObject({
+          statusCode: 413,
+          message: 'Request body is too large',
+        })
+        // a chunked body within the limit still arrives whole
+        const within = await post([Buffer.from('{"a":'), Buffer.from('[1,2]}')])
+        expect(within).toEqual({ status: 200, body: '{"got":{"a":[1,2]}}' })
+        // a page that gives up halfway through its chunks sends the service nothing
+        const served = vi.fn()
+        small.server.on('request', served)
+        const halfway = connect(Number(new URL(front.url).port), '127.0.0.1')
+        halfway.on('error', () => {})
+        await new Promise((resolve) =>
+          halfway.write(
+            `POST /api/flight/log HTTP/1.1\r\nHost: ${new URL(front.url).host}\r\n` +
+              'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"a":\r\n',
+            resolve,
+          ),
+        )
+        halfway.destroy()
+        expect(await post([Buffer.from('{}')])).toEqual({ status: 200, body: '{"got":{}}' })
+        expect(served).toHaveBeenCalledOnce()
+      } finally {
+        await front.close()
+        await small.close()
+      }
     })
   })
 

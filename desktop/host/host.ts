@@ -2,7 +2,7 @@
  * Browser host: runs the main-process modules in plain Node. It serves the
  * built renderer on 127.0.0.1 with the bridge script put into its page,
  * carries the bridge's requests and notices over a WebSocket, and forwards
- * "/api" to the service so that the page stays same-origin.
+ * "/api" and the chat socket to the service so that the page stays same-origin.
  */
 import { randomBytes } from 'node:crypto'
 import { readFile, stat } from 'node:fs/promises'
@@ -33,7 +33,7 @@ import { createSelection, type SelectableClient, type Selection } from '../SimCl
 import { createProcessLister, nodeCommandRunner } from '../system'
 import { pageScript } from './bundle'
 import { OPEN_WINDOW } from './openWindow'
-import { answerJson as refuse, forwardToService } from './forward'
+import { answerJson as refuse, CHAT_SOCKET_PATH, forwardToService, forwardUpgrade } from './forward'
 import { createStaticFiles } from './staticFiles'
 
 export interface HostOptions {
@@ -156,155 +156,192 @@ function targetPath(target: string | undefined): string | null {
   return query === -1 ? target : target.slice(0, query)
 }
 
-export async function startHost(options: HostOptions): Promise<BrowserHost> {
-  const log = options.log ?? consoleLog
-  const clock = options.clock ?? systemClock
-  const commands = options.commands ?? nodeCommandRunner
-  const rendererDir = resolve(options.rendererDir)
-  const token = randomBytes(24).toString('hex')
-  const script = await pageScript()
+/** What the host's steps share: its settings, its pages' windows and its address. */
+interface HostContext {
+  options: HostOptions
+  log: Log
+  clock: Clock
+  commands: CommandRunner
+  rendererDir: string
+  token: string
+  script: string
+  ipc: Ipc
+  oneWay: Map<string, (sender: PlatformWindow, ...args: unknown[]) => void>
+  answered: Map<string, (sender: PlatformWindow, ...args: unknown[]) => unknown | Promise<unknown>>
+  /** One window per connected page. */
+  windows: Set<PlatformWindow>
+  lastActive: PlatformWindow | null
+  nextWindowId: number
+  /** The relay's two windows: the latest overlay page and the latest other page. */
+  mainPage?: PlatformWindow
+  overlayPage?: PlatformWindow
+  intercom?: ReturnType<typeof createIntercomRelay>
+  externalAddresses: string[]
+  serviceUrl: URL | null
+  pageHeaders: Record<string, string>
+  staticFiles: ReturnType<typeof createStaticFiles>
+  /** Set once the server listens. */
+  port: number
+}
 
-  // --- windows: one per connected page
-  const windows = new Set<PlatformWindow>()
-  let lastActive: PlatformWindow | null = null
-  let nextWindowId = 1
-
-  const oneWay = new Map<string, (sender: PlatformWindow, ...args: unknown[]) => void>()
-  const answered = new Map<
-    string,
-    (sender: PlatformWindow, ...args: unknown[]) => unknown | Promise<unknown>
-  >()
-  const ipc: Ipc = {
-    on: (channel, listener) => void oneWay.set(channel, listener),
-    handle: (channel, listener) => void answered.set(channel, listener),
+function hostContext(options: HostOptions, script: string): HostContext {
+  const oneWay: HostContext['oneWay'] = new Map()
+  const answered: HostContext['answered'] = new Map()
+  const policy = contentSecurityPolicy({ ...policySettings(process.env), ...options.contentSecurity })
+  return {
+    options,
+    log: options.log ?? consoleLog,
+    clock: options.clock ?? systemClock,
+    commands: options.commands ?? nodeCommandRunner,
+    rendererDir: resolve(options.rendererDir),
+    token: randomBytes(24).toString('hex'),
+    script,
+    ipc: {
+      on: (channel, listener) => void oneWay.set(channel, listener),
+      handle: (channel, listener) => void answered.set(channel, listener),
+    },
+    oneWay,
+    answered,
+    windows: new Set(),
+    lastActive: null,
+    nextWindowId: 1,
+    externalAddresses: [],
+    serviceUrl: options.serviceUrl ? new URL(options.serviceUrl) : null,
+    pageHeaders: { [CSP_HEADER]: policy },
+    staticFiles: createStaticFiles(),
+    port: 0,
   }
+}
 
-  // The relay's two windows: the latest overlay page and the latest other page.
-  let mainPage: PlatformWindow | undefined
-  let overlayPage: PlatformWindow | undefined
-
-  function connectWindow(socket: WebSocket, view: string | null): PlatformWindow {
-    const closed: Array<() => void> = []
-    const post = (message: Outgoing) => {
-      if (socket.readyState !== WebSocket.OPEN) return
-      try {
-        socket.send(JSON.stringify(message))
-      } catch (error) {
-        log.error('Bridge message not sent', error)
-      }
+function connectWindow(ctx: HostContext, socket: WebSocket, view: string | null): PlatformWindow {
+  const closed: Array<() => void> = []
+  const post = (message: Outgoing) => {
+    if (socket.readyState !== WebSocket.OPEN) return
+    try {
+      socket.send(JSON.stringify(message))
+    } catch (error) {
+      ctx.log.error('Bridge message not sent', error)
     }
-    const window: PlatformWindow = {
-      id: nextWindowId++,
-      // a tab's page that loads again connects again, as a window of its own
-      page: 1,
-      send: (channel, ...args) => post({ t: 'notice', ch: channel, args }),
-      isDestroyed: () => socket.readyState !== WebSocket.OPEN,
-      // a browser tab has no window controls of its own
-      isMinimized: () => false,
-      isMaximized: () => false,
-      restore: () => {},
-      focus: () => {},
-      minimize: () => {},
-      maximize: () => {},
-      unmaximize: () => {},
-      close: () => socket.close(),
-      setIgnoreMouseEvents: () => {},
-      load: async () => {},
-      onClosed: (listener) => void closed.push(listener),
-      onFocus: () => {},
-    }
-    windows.add(window)
-    if (view === 'overlay') {
-      overlayPage = window
-      intercom.start()
-    } else {
-      mainPage = window
-    }
-    socket.on('close', () => {
-      windows.delete(window)
-      if (mainPage === window) mainPage = undefined
-      if (overlayPage === window) overlayPage = undefined
-      if (lastActive === window) lastActive = null
-      for (const listener of closed) listener()
-    })
-    // A frame that breaks the protocol closes this socket (ws does that after the error); nothing else.
-    socket.on('error', (error) => log.warn('Bridge socket closed:', error.message))
-    socket.on('message', (data) => {
-      handleMessage(window, post, String(data)).catch((error: unknown) =>
-        log.error('Bridge message failed', error),
-      )
-    })
-    return window
   }
-
-  async function handleMessage(
-    window: PlatformWindow,
-    post: (message: Outgoing) => void,
-    text: string,
-  ): Promise<void> {
-    const envelope = readEnvelope(text)
-    if ('refused' in envelope) {
-      log.debug('Bridge message refused: not a request')
-      // an answered request that is refused still gets its answer
-      if (envelope.id !== undefined) post({ t: 'answer', id: envelope.id, answer: { ok: false } })
-      return
-    }
-    lastActive = window
-    if (envelope.t === 'send') {
-      const listener = oneWay.get(envelope.ch)
-      if (listener) listener(window, ...envelope.args)
-      else log.debug('No handler for', envelope.ch)
-      return
-    }
-    const listener = answered.get(envelope.ch)
-    let answer: InvokeAnswer = { ok: false }
-    if (listener) {
-      try {
-        answer = (await listener(window, ...envelope.args)) as InvokeAnswer
-      } catch (error) {
-        log.error(envelope.ch, error)
-      }
-    }
-    post({ t: 'answer', id: envelope.id as number, answer })
+  const window: PlatformWindow = {
+    id: ctx.nextWindowId++,
+    // a tab's page that loads again connects again, as a window of its own
+    page: 1,
+    send: (channel, ...args) => post({ t: 'notice', ch: channel, args }),
+    isDestroyed: () => socket.readyState !== WebSocket.OPEN,
+    // a browser tab has no window controls of its own
+    isMinimized: () => false,
+    isMaximized: () => false,
+    restore: () => {},
+    focus: () => {},
+    minimize: () => {},
+    maximize: () => {},
+    unmaximize: () => {},
+    close: () => socket.close(),
+    setIgnoreMouseEvents: () => {},
+    load: async () => {},
+    onClosed: (listener) => void closed.push(listener),
+    onFocus: () => {},
   }
+  ctx.windows.add(window)
+  if (view === 'overlay') {
+    ctx.overlayPage = window
+    ctx.intercom?.start()
+  } else {
+    ctx.mainPage = window
+  }
+  socket.on('close', () => {
+    ctx.windows.delete(window)
+    if (ctx.mainPage === window) ctx.mainPage = undefined
+    if (ctx.overlayPage === window) ctx.overlayPage = undefined
+    if (ctx.lastActive === window) ctx.lastActive = null
+    for (const listener of closed) listener()
+  })
+  // A frame that breaks the protocol closes this socket (ws does that after the error); nothing else.
+  socket.on('error', (error) => ctx.log.warn('Bridge socket closed:', error.message))
+  socket.on('message', (data) => {
+    handleMessage(ctx, window, post, String(data)).catch((error: unknown) =>
+      ctx.log.error('Bridge message failed', error),
+    )
+  })
+  return window
+}
 
+async function handleMessage(
+  ctx: HostContext,
+  window: PlatformWindow,
+  post: (message: Outgoing) => void,
+  text: string,
+): Promise<void> {
+  const envelope = readEnvelope(text)
+  if ('refused' in envelope) {
+    ctx.log.debug('Bridge message refused: not a request')
+    // an answered request that is refused still gets its answer
+    if (envelope.id !== undefined) post({ t: 'answer', id: envelope.id, answer: { ok: false } })
+    return
+  }
+  ctx.lastActive = window
+  if (envelope.t === 'send') {
+    const listener = ctx.oneWay.get(envelope.ch)
+    if (listener) listener(window, ...envelope.args)
+    else ctx.log.debug('No handler for', envelope.ch)
+    return
+  }
+  const listener = ctx.answered.get(envelope.ch)
+  let answer: InvokeAnswer = { ok: false }
+  if (listener) {
+    try {
+      answer = (await listener(window, ...envelope.args)) as InvokeAnswer
+    } catch (error) {
+      ctx.log.error(envelope.ch, error)
+    }
+  }
+  post({ t: 'answer', id: envelope.id as number, answer })
+}
+
+function hostSelection(ctx: HostContext): Selection {
+  const { options } = ctx
   const chosenFiles = new Set<string>()
-  const selection = createSelection({
+  return createSelection({
     clientSimConnect: options.clientSimConnect,
     clientXplane: options.clientXplane,
-    processes: options.processes ?? createProcessLister(commands, process.platform),
+    processes: options.processes ?? createProcessLister(ctx.commands, process.platform),
     dialogs: options.dialogs ?? {
       openFiles: async () => {
         throw new Error('No file dialog in the browser host')
       },
     },
-    windows: { focused: () => lastActive },
-    clock,
-    log,
+    windows: { focused: () => ctx.lastActive },
+    clock: ctx.clock,
+    log: ctx.log,
     // kept for this run only
     chosenModelFiles: {
       has: (path) => chosenFiles.has(path),
       add: (paths) => paths.forEach((path) => chosenFiles.add(path)),
     },
   })
+}
 
+/** The bridge's requests and the periphery, as the desktop window has them. */
+function installRequests(ctx: HostContext, selection: Selection): void {
+  const { options, log, commands } = ctx
   // The desktop window's rule for new windows, applied to what the bridge script reports.
-  const externalAddresses: string[] = []
-  ipc.on(OPEN_WINDOW, (_sender, url) => {
+  ctx.ipc.on(OPEN_WINDOW, (_sender, url) => {
     if (typeof url !== 'string' || url.length > MAX_ADDRESS || !isExternalLink(url)) return
-    externalAddresses.push(url)
+    ctx.externalAddresses.push(url)
     if (options.openExternal) options.openExternal(url)
     else log.info('Open in the system browser:', url)
   })
-  const server = createRequestServer(ipc, { all: () => [...windows] }, log)
+  const server = createRequestServer(ctx.ipc, { all: () => [...ctx.windows] }, log)
   const intercom = createIntercomRelay(
-    () => mainPage,
-    () => overlayPage,
+    () => ctx.mainPage,
+    () => ctx.overlayPage,
   )
+  ctx.intercom = intercom
   installBridgeRequests({
     server,
     selection,
-    windows: { focused: () => lastActive },
+    windows: { focused: () => ctx.lastActive },
     commands,
     platformName: process.platform,
     app: {
@@ -328,102 +365,112 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     intercom,
     closeSimClient: () => selection.closeSimClient(),
     commands,
-    clock,
+    clock: ctx.clock,
     log,
   })
+}
 
-  // --- HTTP
-  let port = 0
-  let serviceUrl: URL | null = null
-  if (options.serviceUrl) serviceUrl = new URL(options.serviceUrl)
-  const policy = contentSecurityPolicy({ ...policySettings(process.env), ...options.contentSecurity })
-  const pageHeaders = { [CSP_HEADER]: policy }
+/** The names this host answers to; any other Host is a page of another site (DNS rebinding). */
+function ownHost(ctx: HostContext, host: string | undefined): boolean {
+  const name = (host ?? '').toLowerCase()
+  return name === `127.0.0.1:${ctx.port}` || name === `localhost:${ctx.port}`
+}
 
-  /** The names this host answers to; any other Host is a page of another site (DNS rebinding). */
-  function ownHost(host: string | undefined): boolean {
-    const name = (host ?? '').toLowerCase()
-    return name === `127.0.0.1:${port}` || name === `localhost:${port}`
+async function sendPage(ctx: HostContext, res: ServerResponse) {
+  const html = await readFile(resolve(ctx.rendererDir, 'index.html'), 'utf8')
+  res.writeHead(200, {
+    'content-type': contentTypes['.html'],
+    'cache-control': 'no-store',
+    ...ctx.pageHeaders,
+  })
+  res.end(injectBridge(html, ctx.token, ctx.options.version))
+}
+
+async function serve(ctx: HostContext, req: IncomingMessage, res: ServerResponse) {
+  if (!ownHost(ctx, req.headers.host)) return refuse(res, 421, 'Misdirected request')
+  const path = targetPath(req.url)
+  if (path === null) return refuse(res, 400, 'Bad request')
+  if (path.startsWith('/api/') || path.startsWith(CHAT_SOCKET_PATH)) {
+    // only the path and query go on, to the configured service's origin
+    if (!ctx.serviceUrl) return refuse(res, 502, 'No service configured')
+    return forwardToService(req, res, req.url as string, ctx.serviceUrl, ctx.log)
   }
-
-  const staticFiles = createStaticFiles()
-
-  async function sendPage(res: ServerResponse) {
-    const html = await readFile(resolve(rendererDir, 'index.html'), 'utf8')
-    res.writeHead(200, { 'content-type': contentTypes['.html'], 'cache-control': 'no-store', ...pageHeaders })
-    res.end(injectBridge(html, token, options.version))
+  if (path === '/api') return refuse(res, 400, 'Bad request')
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405)
+    return res.end()
   }
-
-  async function serve(req: IncomingMessage, res: ServerResponse) {
-    if (!ownHost(req.headers.host)) return refuse(res, 421, 'Misdirected request')
-    const path = targetPath(req.url)
-    if (path === null) return refuse(res, 400, 'Bad request')
-    if (path.startsWith('/api/')) {
-      // only the path and query go on, to the configured service's origin
-      if (!serviceUrl) return refuse(res, 502, 'No service configured')
-      return forwardToService(req, res, req.url as string, serviceUrl, log)
-    }
-    if (path === '/api') return refuse(res, 400, 'Bad request')
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405)
-      return res.end()
-    }
-    if (path === BRIDGE_SCRIPT) {
-      res.writeHead(200, { 'content-type': contentTypes['.js'], 'cache-control': 'no-store' })
-      return res.end(script)
-    }
-    if (path === '/' || path === '/index.html') return sendPage(res)
-    let file: string
-    try {
-      file = resolve(rendererDir, '.' + decodeURIComponent(path))
-    } catch {
-      res.writeHead(400)
-      return res.end()
-    }
-    if (!file.startsWith(rendererDir + sep)) {
-      res.writeHead(404)
-      return res.end()
-    }
-    const info = await stat(file).catch(() => null)
-    if (info?.isFile()) {
-      const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
-      // workers the pages start from these files keep the policy
-      return staticFiles.send(req, res, file, info, type, pageHeaders)
-    }
-    // the router keeps its routes in the hash; other unknown page paths get the page
-    if (!extname(path)) return sendPage(res)
+  if (path === BRIDGE_SCRIPT) {
+    const headers = { 'content-type': contentTypes['.js'], 'cache-control': 'no-store' }
+    return ctx.staticFiles.sendContent(req, res, BRIDGE_SCRIPT, ctx.script, headers)
+  }
+  if (path === '/' || path === '/index.html') return sendPage(ctx, res)
+  let file: string
+  try {
+    file = resolve(ctx.rendererDir, '.' + decodeURIComponent(path))
+  } catch {
+    res.writeHead(400)
+    return res.end()
+  }
+  if (!file.startsWith(ctx.rendererDir + sep)) {
     res.writeHead(404)
-    res.end()
+    return res.end()
   }
+  const info = await stat(file).catch(() => null)
+  if (info?.isFile()) {
+    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
+    // workers the pages start from these files keep the policy
+    return ctx.staticFiles.send(req, res, file, info, type, ctx.pageHeaders)
+  }
+  // the router keeps its routes in the hash; other unknown page paths get the page
+  if (!extname(path)) return sendPage(ctx, res)
+  res.writeHead(404)
+  res.end()
+}
+
+/** Takes a page's bridge socket: its own name, path, token and origin, nothing else. */
+function upgrade(
+  ctx: HostContext,
+  sockets: WebSocketServer,
+  req: IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+) {
+  const path = targetPath(req.url)
+  const query = new URLSearchParams((req.url ?? '').slice((path ?? '').length + 1))
+  const origin = req.headers.origin ?? ''
+  const ownPage = origin === `http://127.0.0.1:${ctx.port}` || origin === `http://localhost:${ctx.port}`
+  if (path?.startsWith(CHAT_SOCKET_PATH) && ownHost(ctx, req.headers.host) && ownPage && ctx.serviceUrl) {
+    return forwardUpgrade(req, socket, head, req.url as string, ctx.serviceUrl, ctx.log)
+  }
+  const allowed =
+    ownHost(ctx, req.headers.host) && path === BRIDGE_SOCKET && query.get('token') === ctx.token && ownPage
+  if (!allowed) {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+    return
+  }
+  sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ctx, ws, query.get('view')))
+}
+
+export async function startHost(options: HostOptions): Promise<BrowserHost> {
+  const ctx = hostContext(options, await pageScript())
+  const { log } = ctx
+  const selection = hostSelection(ctx)
+  installRequests(ctx, selection)
 
   const http = createServer((req, res) => {
-    serve(req, res).catch((error: unknown) => {
+    serve(ctx, req, res).catch((error: unknown) => {
       log.error('Host request failed', error)
       if (!res.headersSent) res.writeHead(500)
       res.end()
     })
   })
-
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 })
-  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-    const path = targetPath(req.url)
-    const query = new URLSearchParams((req.url ?? '').slice((path ?? '').length + 1))
-    const origin = req.headers.origin ?? ''
-    const allowed =
-      ownHost(req.headers.host) &&
-      path === BRIDGE_SOCKET &&
-      query.get('token') === token &&
-      (origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`)
-    if (!allowed) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-      return
-    }
-    sockets.handleUpgrade(req, socket, head, (ws) => connectWindow(ws, query.get('view')))
-  }
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // the raw socket may fail before ws takes it over
     socket.on('error', () => socket.destroy())
     try {
-      upgrade(req, socket, head)
+      upgrade(ctx, sockets, req, socket, head)
     } catch (error) {
       log.warn('Bridge connection refused', error)
       socket.destroy()
@@ -434,14 +481,14 @@ export async function startHost(options: HostOptions): Promise<BrowserHost> {
     http.once('error', fail)
     http.listen(options.port ?? 0, '127.0.0.1', () => done())
   })
-  port = (http.address() as AddressInfo).port
+  ctx.port = (http.address() as AddressInfo).port
 
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${ctx.port}/`,
     selection,
-    windows: () => [...windows],
-    externalAddresses: () => [...externalAddresses],
-    overlayOpen: () => overlayPage !== undefined && !overlayPage.isDestroyed(),
+    windows: () => [...ctx.windows],
+    externalAddresses: () => [...ctx.externalAddresses],
+    overlayOpen: () => ctx.overlayPage !== undefined && !ctx.overlayPage.isDestroyed(),
     async close() {
       selection.stop()
       await selection.closeSimClient()

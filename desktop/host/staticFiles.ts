@@ -42,6 +42,8 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 
 export const cacheControlFor = (file: string) => (HASHED.test(basename(file)) ? IMMUTABLE : 'no-cache')
 
+type Headers = Record<string, string | number>
+
 interface Compressed {
   mtimeMs: number
   size: number
@@ -52,11 +54,16 @@ interface Compressed {
 export function createStaticFiles() {
   const cache = new Map<string, Compressed>()
 
-  async function compressed(file: string, encoding: Encoding, mtimeMs: number, size: number) {
-    const key = `${encoding}:${file}`
-    const kept = cache.get(key)
+  async function compressed(
+    key: string,
+    encoding: Encoding,
+    mtimeMs: number,
+    size: number,
+    read: () => Promise<Buffer>,
+  ) {
+    const kept = cache.get(`${encoding}:${key}`)
     if (kept && kept.mtimeMs === mtimeMs && kept.size === size) return kept.bytes
-    const raw = await readFile(file)
+    const raw = await read()
     const bytes =
       encoding === 'br'
         ? await brotli(raw, {
@@ -66,8 +73,26 @@ export function createStaticFiles() {
             },
           })
         : await gzipped(raw, { level: 9 })
-    cache.set(key, { mtimeMs, size, bytes })
+    cache.set(`${encoding}:${key}`, { mtimeMs, size, bytes })
     return bytes
+  }
+
+  /** The encoding of an answer of `size` bytes of `contentType`, by what the request accepts. */
+  function encodingFor(req: IncomingMessage, contentType: string, size: number): Encoding | null {
+    return COMPRESSIBLE.test(contentType) && size >= MIN_SIZE && size <= MAX_COMPRESSED_SIZE
+      ? acceptedEncoding(req.headers['accept-encoding'])
+      : null
+  }
+
+  function sendCompressed(
+    req: IncomingMessage,
+    res: ServerResponse,
+    headers: Headers,
+    encoding: Encoding,
+    bytes: Buffer,
+  ) {
+    res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': bytes.length })
+    res.end(req.method === 'HEAD' ? undefined : bytes)
   }
 
   return {
@@ -80,26 +105,40 @@ export function createStaticFiles() {
       contentType: string,
       extraHeaders: Record<string, string> = {},
     ): Promise<void> {
-      const headers: Record<string, string | number> = {
+      const headers: Headers = {
         ...extraHeaders,
         'content-type': contentType,
         'cache-control': cacheControlFor(file),
       }
-      const compressible = COMPRESSIBLE.test(contentType)
-      if (compressible) headers.vary = 'accept-encoding'
-      const encoding =
-        compressible && info.size >= MIN_SIZE && info.size <= MAX_COMPRESSED_SIZE
-          ? acceptedEncoding(req.headers['accept-encoding'])
-          : null
+      if (COMPRESSIBLE.test(contentType)) headers.vary = 'accept-encoding'
+      const encoding = encodingFor(req, contentType, info.size)
       if (encoding) {
-        const bytes = await compressed(file, encoding, info.mtimeMs, info.size)
-        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': bytes.length })
-        res.end(req.method === 'HEAD' ? undefined : bytes)
-        return
+        const bytes = await compressed(file, encoding, info.mtimeMs, info.size, () => readFile(file))
+        return sendCompressed(req, res, headers, encoding, bytes)
       }
       res.writeHead(200, { ...headers, 'content-length': info.size })
       if (req.method === 'HEAD') return void res.end()
       createReadStream(file).pipe(res)
+    },
+
+    /** Answers a GET or HEAD with `content` made in memory, compressed as a file would be. */
+    async sendContent(
+      req: IncomingMessage,
+      res: ServerResponse,
+      name: string,
+      content: string,
+      headers: Headers,
+    ): Promise<void> {
+      const contentType = String(headers['content-type'])
+      const raw = Buffer.from(content)
+      const all: Headers = COMPRESSIBLE.test(contentType) ? { ...headers, vary: 'accept-encoding' } : headers
+      const encoding = encodingFor(req, contentType, raw.length)
+      if (encoding) {
+        const bytes = await compressed(`content:${name}`, encoding, 0, raw.length, async () => raw)
+        return sendCompressed(req, res, all, encoding, bytes)
+      }
+      res.writeHead(200, { ...all, 'content-length': raw.length })
+      res.end(req.method === 'HEAD' ? undefined : raw)
     },
   }
 }

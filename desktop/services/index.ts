@@ -7,11 +7,18 @@ import type { IntercomRelay } from '../bridge/intercom'
 import type { RequestServer } from '../bridge/server'
 import * as shape from '../bridge/shapes'
 import type { Check } from '../bridge/shapes'
-import type { Clock, CommandRunner, Log, PlatformWindow, Windows } from '../platform'
+import type {
+  Clock,
+  CommandRunner,
+  Log,
+  OverlayFacility,
+  PlatformWindow,
+  UpdateFeed,
+  Windows,
+} from '../platform'
 import { createProcessProbes, type ProcessProbes } from '../SimClient/helpers'
 import { createPresence, type PresenceClient, type PresenceService } from './discord'
 import { createDiscordClient } from './discordClient'
-import type { OverlayFacility, UpdateFeed } from './facilities'
 import { createOverlay, type OverlayService } from './overlay'
 import { peripherySettings, type PeripherySettings } from './settings'
 import { createUpdater, type UpdaterService } from './updater'

@@ -5,10 +5,9 @@
  * States: none → (start) searching → (attach event) attached. While searching,
  * a pass runs every 10 s until a simulator runs with a matching window title.
  */
-import type { Clock, Log, PlatformWindow, TimerHandle, Windows } from '../platform'
+import type { Clock, Log, OverlayFacility, PlatformWindow, TimerHandle, Windows } from '../platform'
 import type { IntercomRelay } from '../bridge/intercom'
 import type { ProbeResult, ProcessProbes } from '../SimClient/helpers'
-import type { OverlayFacility } from './facilities'
 
 export const OVERLAY_ICON = 'icons/iconBeta.png'
 export const OVERLAY_ROUTE = '/overlay'

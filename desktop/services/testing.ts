@@ -3,9 +3,14 @@
  * for tests: each records what it was asked and lets the test play its events.
  */
 import type { DownloadProgress } from '../../common/bridge'
-import type { PlatformWindow } from '../platform'
+import type {
+  OverlayAttachEvent,
+  OverlayFacility,
+  PlatformWindow,
+  UpdateCheckResult,
+  UpdateFeed,
+} from '../platform'
 import type { PresenceActivity, PresenceClient } from './discord'
-import type { OverlayAttachEvent, OverlayFacility, UpdateCheckResult, UpdateFeed } from './facilities'
 
 export interface FakeOverlayFacility extends OverlayFacility {
   attachRequests: Array<{ window: PlatformWindow; title: string }>

@@ -11,8 +11,7 @@
  * sends the install request once no flight is open, or when the user confirms.
  */
 import { channels, type UpdateInfo } from '../../common/bridge'
-import type { Log, PlatformWindow } from '../platform'
-import type { UpdateCheckResult, UpdateFeed } from './facilities'
+import type { Log, PlatformWindow, UpdateCheckResult, UpdateFeed } from '../platform'
 
 export const networkErrors = [
   'net::ERR_INTERNET_DISCONNECTED',

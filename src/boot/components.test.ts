@@ -21,6 +21,7 @@ const names = [
   'rating',
   'network',
   'pilotBadges',
+  'airlineBadges',
   'airframeBadge',
   'AirportSelect',
   'AirframeSelect',
@@ -35,6 +36,12 @@ const names = [
   'weekSelector',
   'monthSelector',
   'aircraftWeights',
+  'RichTextEditor',
+  'EditorFull',
+  'HtmlViewer',
+  'DocumentView',
+  'Post',
+  'Feed',
   'GeneralMap',
 ]
 

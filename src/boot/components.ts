@@ -1,6 +1,7 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
 import { QTooltip } from 'quasar'
 import VStyle from 'src/components/VStyle'
+import HtmlViewer from 'src/components/editor/HtmlViewer.vue'
 // The duotone icon classes drawn with the free solid family, and the outlined
 // Material icons ("o_...") that the widgets use.
 import './duotoneIcons.css'
@@ -45,6 +46,7 @@ export const globalComponents: [string, Component][] = [
   ['rating', widget('Rating')],
   ['network', widget('Network')],
   ['pilotBadges', widget('PilotBadges')],
+  ['airlineBadges', widget('AirlineBadges')],
   ['airframeBadge', widget('AirframeBadge')],
   ['AirportSelect', defineAsyncComponent(() => import('src/components/dialogs/AirportSelect.vue'))],
   ['AirframeSelect', defineAsyncComponent(() => import('src/components/dialogs/AirframeSelect.vue'))],
@@ -59,6 +61,14 @@ export const globalComponents: [string, Component][] = [
   ['weekSelector', defineAsyncComponent(() => import('src/components/flight/WeekSelector.vue'))],
   ['monthSelector', defineAsyncComponent(() => import('src/components/flight/MonthSelector.vue'))],
   ['aircraftWeights', defineAsyncComponent(() => import('src/components/aircraft/AircraftWeights.vue'))],
+  ['RichTextEditor', defineAsyncComponent(() => import('src/components/editor/RichTextEditor.vue'))],
+  ['EditorFull', defineAsyncComponent(() => import('src/components/editor/EditorFull.vue'))],
+  // Loaded at start like the style element: an async wrapper merges a bound `style` text into
+  // declarations as it passes it on, and the viewer's stylesheet input is named `style`.
+  ['HtmlViewer', HtmlViewer],
+  ['DocumentView', defineAsyncComponent(() => import('src/components/editor/DocumentView.vue'))],
+  ['Post', defineAsyncComponent(() => import('src/components/feed/Post.vue'))],
+  ['Feed', defineAsyncComponent(() => import('src/components/feed/Feed.vue'))],
   // the map renderer loads with the first map shown, not at start-up
   ['GeneralMap', defineAsyncComponent(() => import('src/components/maps/generalMap/generalMap.vue'))],
 ]

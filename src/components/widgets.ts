@@ -3,6 +3,7 @@
 export { default as Rating } from 'src/components/Rating.vue'
 export { default as Network } from 'src/components/Network.vue'
 export { default as PilotBadges } from 'src/components/PilotBadges.vue'
+export { default as AirlineBadges } from 'src/components/airline/AirlineBadges.vue'
 export { default as AirframeBadge } from 'src/components/AirframeBadge.vue'
 export { default as PaxCount } from 'src/components/flight/PaxCount.vue'
 export { default as CargoCount } from 'src/components/flight/CargoCount.vue'

@@ -100,14 +100,14 @@ describe('overlay page', () => {
   })
 
   it.each([
-    ['success', 'positive', 'r_done'],
-    ['info', 'secondary', 'r_info'],
-    ['chat', 'secondary', 'r_chat_bubble'],
-    ['warning', 'warning', 'r_warning'],
-    ['error', 'negative', 'r_bug_report'],
+    ['success', 'positive', 'r_done', true],
+    ['info', 'secondary', 'r_info', true],
+    ['chat', 'secondary', 'r_chat_bubble', false],
+    ['warning', 'warning', 'r_warning', true],
+    ['error', 'negative', 'r_bug_report', true],
   ])(
-    'a relayed "%s" notice shows as that kind, at the bottom, with markup on and no grouping',
-    async (id, color, icon) => {
+    'a relayed "%s" notice shows as that kind, at the bottom, markup on: %s, no grouping',
+    async (id, color, icon, html) => {
       await mountOverlay()
       relay({ id, message: 'Flight CDA 101 (EDDF - EGLL) started!' })
       expect(created()).toMatchObject({
@@ -115,17 +115,31 @@ describe('overlay page', () => {
         icon,
         message: 'Flight CDA 101 (EDDF - EGLL) started!',
         position: 'bottom',
-        html: true,
+        html,
         group: false,
         timeout: 6000,
       })
     },
   )
 
-  it('markup of message and caption passes the message rule set', async () => {
+  it("a chat notice's name and text, written by users, show as those characters", async () => {
     await mountOverlay()
     relay({
       id: 'chat',
+      message: 'New message from <img src=x onerror=alert(1)>',
+      caption: 'Tom & Jerry <b>',
+    })
+    await flushPromises()
+    const shown = document.querySelector('.q-notification')!
+    expect(shown.querySelector('img')).toBeNull()
+    expect(shown.textContent).toContain('New message from <img src=x onerror=alert(1)>')
+    expect(shown.textContent).toContain('Tom & Jerry <b>')
+  })
+
+  it('markup of message and caption passes the message rule set', async () => {
+    await mountOverlay()
+    relay({
+      id: 'info',
       message: '<b>Jane</b><img src=x onerror="alert(1)"><script>alert(2)</script>',
       caption: '<a href="javascript:alert(3)" onclick="alert(4)">hi</a>',
     })

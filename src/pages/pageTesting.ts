@@ -16,10 +16,20 @@ export interface MountedPage {
 
 const Elsewhere = defineComponent({ name: 'Elsewhere', render: () => h('div', { 'data-test': 'elsewhere' }) })
 
-/** Opens `address` in a router holding `pages` and a catch-all for every other address. */
-export async function mountPage(pages: RouteRecordRaw[], address: string): Promise<MountedPage> {
+/**
+ * Opens `address` in a router holding `pages` and a catch-all for every other address;
+ * `components` are registered as the application registers its global ones; `prepare` runs
+ * with the fresh stores before the page is mounted.
+ */
+export async function mountPage(
+  pages: RouteRecordRaw[],
+  address: string,
+  components: Record<string, Component> = {},
+  prepare?: () => void,
+): Promise<MountedPage> {
   const pinia = createPinia()
   setActivePinia(pinia)
+  prepare?.()
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [...pages, { path: '/:any(.*)*', component: Elsewhere }],
@@ -30,7 +40,7 @@ export async function mountPage(pages: RouteRecordRaw[], address: string): Promi
   })
   const wrapper = mount(Shell as Component, {
     attachTo: document.body,
-    global: { plugins: [[Quasar, { plugins: { Dialog, Notify, Loading } }], pinia, router] },
+    global: { plugins: [[Quasar, { plugins: { Dialog, Notify, Loading } }], pinia, router], components },
   })
   await flushPromises()
   return { wrapper, router, pinia }

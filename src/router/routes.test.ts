@@ -53,7 +53,12 @@ describe('route table', () => {
     ['/airline/abc/operations', '/airline/abc/operations', ['MainLayout', 'AirlinePage', 'Operations'], true],
     ['/airline/abc/join', '/airline/abc/join', ['MainLayout', 'AirlineJoin'], true],
     ['/airline/abc/manage', '/airline/abc/manage/dashboard', ['MainLayout', 'Manage', 'Dashboard'], true],
-    ['/airline/abc/manage/pilots', '/airline/abc/manage/pilots', ['MainLayout', 'Manage', 'Pilots'], true],
+    [
+      '/airline/abc/manage/pilots',
+      '/airline/abc/manage/pilots',
+      ['MainLayout', 'Manage', 'managerPilots'],
+      true,
+    ],
     [
       '/airline/abc/manage/schedules/s1',
       '/airline/abc/manage/schedules/s1',
@@ -122,6 +127,12 @@ describe('airline page tabs', () => {
     const { Quasar } = await import('quasar')
     const { defineComponent, h } = await import('vue')
     const { RouterView } = await import('vue-router')
+    const { apiAirlines } = await import('src/utils/api/apiAirlines')
+    vi.useFakeTimers()
+    // the page shows its tabs once it holds the airline, loaded 100 ms after it is shown
+    const byId = vi
+      .spyOn(apiAirlines, 'byId')
+      .mockResolvedValue({ _id: 'a1', icao: 'ABC', fullname: 'ABC Air' })
     const pinia = createPinia()
     setActivePinia(pinia)
     const router = createRouter({ history: createMemoryHistory(), routes })
@@ -130,6 +141,7 @@ describe('airline page tabs', () => {
       global: { plugins: [Quasar, pinia, router] },
     })
     await flushPromises()
+    await vi.advanceTimersByTimeAsync(100)
     const uid = (name: string) => wrapper.findComponent({ name }).vm.$.uid
     const page = uid('AirlinePage')
     const info = uid('Info')
@@ -140,6 +152,9 @@ describe('airline page tabs', () => {
     await router.push('/airline/abc/info')
     await flushPromises()
     expect(uid('Info')).toBe(info)
+    expect(byId).toHaveBeenCalledTimes(1)
     wrapper.unmount()
+    byId.mockRestore()
+    vi.useRealTimers()
   })
 })

@@ -6,7 +6,7 @@ import { calcBrgDiff } from 'src/utils/angles'
 import { apiFlights } from 'src/utils/api/apiFlights'
 import { apiPilots } from 'src/utils/api/apiPilots'
 import { trafficBridge } from 'src/utils/traffic/bridge'
-import type { Flight, NearbyAircraft, TrafficPacket, TrafficState, TrafficStore } from './logger'
+import type { Flight, NearbyAircraft, TrafficPacket, TrafficState, TrafficStore } from './trafficTypes'
 
 /** Kilometres to nautical miles, as the table measures distance. */
 const KM_TO_NM = 0.5399568

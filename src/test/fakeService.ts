@@ -10,7 +10,7 @@ export interface FakeService {
   sent: { method: string; path: string; body?: unknown }[]
 }
 
-/** The module's exports with `get` and `post` of the HTTP layer answering from `fake`. */
+/** The module's exports with the HTTP layer's requests answering from `fake`. */
 export function fakeApiHandler(real: typeof ApiHandlerModule, fake: FakeService): typeof ApiHandlerModule {
   const answer = (method: string, path: string, body?: unknown) => {
     fake.sent.push({ method, path, body })
@@ -27,6 +27,8 @@ export function fakeApiHandler(real: typeof ApiHandlerModule, fake: FakeService)
       ...real.apiHandler,
       get: (path: string) => answer('GET', path),
       post: (path: string, body?: unknown) => answer('POST', path, body),
+      patch: (path: string, body?: unknown) => answer('PATCH', path, body),
+      delete: (path: string, body?: unknown) => answer('DELETE', path, body),
     } as typeof real.apiHandler,
   }
 }

@@ -3,7 +3,6 @@
  * airframe profiles of the fleet editor. One popup and one poll timer exist in the whole run:
  * a new dispatch closes the previous popup without fetching its plan.
  */
-import { Dialogs } from 'src/boot/dialog'
 import { apiAirlines } from 'src/utils/api/apiAirlines'
 import { apiFlights } from 'src/utils/api/apiFlights'
 import { apiHandler, isApiFailure } from 'src/utils/api/apiHandler'
@@ -13,7 +12,6 @@ import { date } from 'src/utils/date'
 import { formatWeight, LBS_PER_KG } from 'src/utils/helpers'
 import { error, success, warning } from 'src/utils/notify'
 import { useSettingsStore } from 'src/store/settings'
-import EditOfp from 'src/components/simbrief/EditOfp.vue'
 
 /** The page SimBrief shows when the plan is done; also part of the API-code request. */
 export const OUTPUT_PAGE = 'corvad'
@@ -320,17 +318,6 @@ export async function fetchModified(flight: Loose): Promise<boolean> {
   return true
 }
 
-/** Opens the edit dialog for a flight with a stored plan; `callback` runs once an edit is stored. */
-export function editOFP(flight: { _id: string }, callback?: () => void): void {
-  void apiFlights.details(flight._id, 5).then(
-    (full: Loose) => {
-      Dialogs.create({ component: EditOfp, componentProps: { flight: full } }).onOk(() => callback?.())
-    },
-    // the HTTP layer has shown why
-    () => undefined,
-  )
-}
-
 // --- airframe profiles
 
 export interface AirframeProfileRecord {
@@ -397,5 +384,5 @@ export async function fetchAirframeById(id: string): Promise<AirframeProfileReco
   }
 }
 
-export const SimBrief = { generateOFP, editOFP, fetchPredefinedAirframes, fetchAirframeById }
+export const SimBrief = { generateOFP, fetchPredefinedAirframes, fetchAirframeById }
 export default SimBrief

@@ -265,6 +265,20 @@ describe('weights', () => {
     expect(h.formatWeight(1000)).toBe(2205)
   })
 
+  it('weightConverter gives what formatWeight gives, the setting read when it is made', () => {
+    for (const setting of ['LBS', 'kgs', 'stone']) {
+      useUnits(setting)
+      const convert = h.weightConverter()
+      for (const weight of [1000, 1000.4, 0, -3.5, null, undefined]) {
+        expect(convert(weight)).toBe(h.formatWeight(weight))
+      }
+    }
+    useUnits('KGS')
+    const convert = h.weightConverter()
+    useUnits('LBS')
+    expect(convert(1000)).toBe(1000)
+  })
+
   const lbsProfile = { details: { wgtunits: 'LBS', oew: '91000' } }
   const kgsProfile = { details: { wgtunits: 'kgs', oew: 41000.4 } }
   it.each<[typeof lbsProfile | typeof kgsProfile, string | undefined, boolean, number]>([

@@ -254,6 +254,18 @@ export interface AirframeProfile {
   [field: string]: unknown
 }
 
+/**
+ * `formatWeight` without units for many weights at a time: the settings are read once, when
+ * the converter is made, not once for each weight.
+ */
+export function weightConverter(): (weight: number | null | undefined) => number | null {
+  const lbs = displayUnits() === 'lbs'
+  return (weight) => {
+    if (weight === null || weight === undefined) return null
+    return lbs ? Math.round(weight * LBS_PER_KG) : weight
+  }
+}
+
 /** A named weight of a profile, in its own unit or in "kgs" or "lbs"; 0 for another unit. */
 export function printWeight(profile: AirframeProfile, field: string, units?: string, round = true): number {
   const stored = Number(profile.details[field])
@@ -399,6 +411,7 @@ export const helpers = {
   estimatedArrival,
   getWeightUnits,
   formatWeight,
+  weightConverter,
   printWeight,
   convertToKGS,
   convertToLBS,

@@ -61,6 +61,22 @@ describe('notices', () => {
     expect(shown().textColor).toBe(textColor)
   })
 
+  it('closes the error notices still standing, and only those', async () => {
+    vi.useFakeTimers()
+    notify.error('You need to log in first', undefined, { timeout: 0 })
+    notify.error('Please confirm your email address first')
+    notify.success('Plan saved')
+    await vi.advanceTimersByTimeAsync(10)
+    const texts = () => [...document.querySelectorAll('.q-notification')].map((n) => n.textContent).join('|')
+    expect(texts()).toContain('You need to log in first')
+    expect(texts()).toContain('Please confirm your email address first')
+    notify.dismissErrors()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(texts()).not.toContain('You need to log in first')
+    expect(texts()).not.toContain('Please confirm your email address first')
+    expect(texts()).toContain('Plan saved')
+  })
+
   it('draws the notice with its mark, icon, texts and close button', async () => {
     notify.success('Saved', 'All changes')
     await nextTick()

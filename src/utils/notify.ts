@@ -18,6 +18,8 @@ export interface NoticeOptions {
   timeout?: number | false
   /** Play the kind's sound. */
   sound?: boolean
+  /** False: message and caption are shown as text, whatever the window's default. */
+  html?: boolean
 }
 
 /** Changes the open notice in place. */
@@ -44,7 +46,7 @@ export const sounds: Record<SoundKey, HTMLAudioElement> = {
 }
 
 /** Reloading first makes a sound that is still playing start again from its beginning. */
-function play(key: SoundKey): void {
+export function playSound(key: SoundKey): void {
   const sound = sounds[key]
   sound.load()
   // a refusal (no device, missing file) is left to the window's catcher of uncaught failures
@@ -81,7 +83,13 @@ interface Kind {
   sound: SoundKey
 }
 
-function notice(kind: Kind, message?: string, caption?: string, options?: NoticeOptions): NoticeHandle {
+function notice(
+  kind: Kind,
+  message?: string,
+  caption?: string,
+  options?: NoticeOptions,
+  onDismiss?: () => void,
+): NoticeHandle {
   const settings: Record<string, unknown> = {
     color: kind.color,
     ...(kind.textColor ? { textColor: kind.textColor } : {}),
@@ -107,8 +115,10 @@ function notice(kind: Kind, message?: string, caption?: string, options?: Notice
         settings.actions = []
       }
     }
-    if (options.sound) play(kind.sound)
+    if (options.html !== undefined) settings.html = options.html
+    if (options.sound) playSound(kind.sound)
   }
+  if (onDismiss) settings.onDismiss = onDismiss
   return Notify.create(settings as QNotifyCreateOptions)
 }
 
@@ -136,8 +146,21 @@ export function warning(message?: string, caption?: string, options?: NoticeOpti
   return notice(kinds.warning, message, caption, options)
 }
 
+/** Error notices that stand, until each is closed. */
+const standingErrors = new Set<NoticeHandle>()
+
 export function error(message?: string, caption?: string, options?: NoticeOptions): NoticeHandle {
-  return notice(kinds.error, message, caption, options)
+  // a closed notice's handle must not be called again: the framework would close another one
+  const handle = notice(kinds.error, message, caption, options, () => standingErrors.delete(handle))
+  standingErrors.add(handle)
+  return handle
+}
+
+/** Closes the error notices still standing: what they reported is no longer so. */
+export function dismissErrors(): void {
+  const standing = [...standingErrors]
+  standingErrors.clear()
+  for (const handle of standing) handle()
 }
 
 /** A notice for a long transfer: stays, turns a spinner, and is changed through its handle. */
@@ -153,6 +176,16 @@ export function download(message?: string, caption?: string): NoticeHandle {
   })
 }
 
-export const notify = { success, info, chatMessage, warning, error, download, changeDefault, sounds }
+export const notify = {
+  success,
+  info,
+  chatMessage,
+  warning,
+  error,
+  dismissErrors,
+  download,
+  changeDefault,
+  sounds,
+}
 
 export default notify

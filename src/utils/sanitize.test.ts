@@ -139,9 +139,12 @@ describe('hostile input', () => {
     expect(attributesOf(out, 'th')).toEqual({ class: 'h' })
   })
 
-  it('text-only cleaning leaves text with its markup characters escaped', () => {
+  it('text-only cleaning: markup for markup keeps its characters escaped, plain text reads them', () => {
     expect(sanitize.removeHTML('<p>a <b>b</b></p><script>x</script>')).toBe('a b')
     expect(sanitize.chatMessageTextOnly('<img src=x onerror=alert(1)>&lt;b&gt;')).toBe('&lt;b&gt;')
+    expect(sanitize.removeHTML('<p>Tom &amp; Jerry</p><img src=x onerror=alert(1)>&lt;b&gt;')).toBe(
+      'Tom & Jerry<b>',
+    )
   })
 
   it.each([null, undefined, 42])('never throws on %s', (value) => {
@@ -203,6 +206,25 @@ describe('document form', () => {
       pilotRequirements: '<html><p>req</p></html>',
       statute: '<html></html>',
     })
+  })
+
+  it("reads a new airline's null documents as empty texts and leaves other values alone", () => {
+    const documents: Record<string, unknown> = {
+      summary: null,
+      onboardingMessage: null,
+      homepage: null,
+      pilotRequirements: null,
+      statute: 7,
+    }
+    sanitize.airline({ documents })
+    expect(documents).toEqual({
+      summary: '',
+      onboardingMessage: '',
+      homepage: '<html></html>',
+      pilotRequirements: '<html></html>',
+      statute: 7,
+    })
+    expect(sanitize.airline({ documents: null })).toEqual({ documents: null })
   })
 })
 

@@ -208,6 +208,18 @@ const clean = {
   text: createCleaner(textOnly),
 }
 
+/**
+ * The text a reader sees, markup removed and entities read ("Tom & Jerry", not "Tom &amp; Jerry"):
+ * for use as text only, never as markup.
+ */
+function plainText(html: string): string {
+  // no markup and no entity: the text is what it says
+  if (typeof html === 'string' && !/[<&]/.test(html)) return html
+  const cleaned = clean.text(html)
+  if (!cleaned.includes('&')) return cleaned
+  return new DOMParser().parseFromString(cleaned, 'text/html').documentElement.textContent ?? ''
+}
+
 /** A document split into its own stylesheet (null when it has none) and its body. */
 export interface HtmlDocument {
   style: string | null
@@ -227,11 +239,28 @@ function cleanPart(part: string | null): string | null {
   return clean.documents(part)
 }
 
-function processHtmlDocument(document: string): HtmlDocument {
+/**
+ * A stylesheet cleaned as markup. Text without any tag comes back from the cleaner untouched,
+ * text with one comes back serialised ("&gt;" for ">"): the tag-free text is serialised too, so
+ * a stored stylesheet is always in the one form that `styleText` reads.
+ */
+function cleanStyle(style: string): string {
+  if (style.includes('<')) return clean.documents(style)
+  // no tag, so nothing but text and character references: parsed and serialised as such
+  const holder = document.createElement('template')
+  holder.innerHTML = style
+  return holder.innerHTML
+}
+
+/** The parts of a document as they stand, not cleaned: for a text that this module merged itself. */
+function splitHtmlDocument(document: string): HtmlDocument {
   const text = typeof document === 'string' ? document : String(document ?? '')
-  const style = between(text, '<style>', '</style>')
-  const html = between(text, '<html>', '</html>') ?? text
-  return { style: cleanPart(style), html: cleanPart(html) }
+  return { style: between(text, '<style>', '</style>'), html: between(text, '<html>', '</html>') ?? text }
+}
+
+function processHtmlDocument(document: string): HtmlDocument {
+  const { style, html } = splitHtmlDocument(document)
+  return { style: style === null || style === '' ? style : cleanStyle(style), html: cleanPart(html) }
 }
 
 function mergeHtmlDocument(
@@ -242,14 +271,14 @@ function mergeHtmlDocument(
     const { style, html } = document
     let result = ''
     if (style !== null) {
-      const part = style === undefined || style === '' || style === 'null' ? '' : clean.documents(style)
+      const part = style === undefined || style === '' || style === 'null' ? '' : cleanStyle(style)
       result += `<style>${part}</style>`
     }
     const part =
       html === undefined || html === null || html === '' || html === 'null' ? '' : clean.documents(html)
     return `${result}<html>${part}</html>`
   }
-  const stylesheet = typeof document === 'string' ? clean.documents(document) : ''
+  const stylesheet = typeof document === 'string' ? cleanStyle(document) : ''
   const content = typeof body === 'string' ? clean.documents(body) : ''
   return `<style>${stylesheet}</style><html>${content}</html>`
 }
@@ -273,6 +302,19 @@ function parseEmojis(text: string): string {
   return replaceFirst(converted, ' </', '</')
 }
 
+const serialisedCharacters: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0' }
+
+/**
+ * The stylesheet of a split document as CSS text. The cleaner treats the stylesheet as markup
+ * and writes "&", "<", ">" and non-breaking spaces back as character references ("ul>li" comes
+ * out as "ul&gt;li"); decoding them, in one pass, gives the rules their meaning again. The text is
+ * for a style element's text or a code editor, never to be parsed as markup.
+ */
+export function styleText(style: string | null | undefined): string {
+  if (typeof style !== 'string') return ''
+  return style.replace(/&(amp|lt|gt|nbsp);/g, (_, name: string) => serialisedCharacters[name])
+}
+
 interface AirlineDocuments {
   summary?: string
   onboardingMessage?: string
@@ -282,18 +324,26 @@ interface AirlineDocuments {
   [key: string]: unknown
 }
 
+/** A text set into markup as text: the five markup characters as character references. */
+export const escapeHtml = (text: unknown): string =>
+  String(text ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+
 /** The markup sanitiser: every operation takes a text, returns a text and never throws. */
 export const sanitize = {
-  removeHTML: (text: string): string => clean.text(text),
+  removeHTML: plainText,
   airline<T extends { documents?: AirlineDocuments | null }>(airline: T): T {
     const documents = airline?.documents
     if (!documents) return airline
-    if (typeof documents.summary === 'string') documents.summary = clean.documents(documents.summary)
-    if (typeof documents.onboardingMessage === 'string')
-      documents.onboardingMessage = clean.documents(documents.onboardingMessage)
+    // a new airline's documents are null: they read as empty texts
+    const text = (value: unknown): string | undefined =>
+      value === null ? '' : typeof value === 'string' ? value : undefined
+    for (const key of ['summary', 'onboardingMessage'] as const) {
+      const value = text(documents[key])
+      if (value !== undefined) documents[key] = clean.documents(value)
+    }
     for (const key of ['homepage', 'pilotRequirements', 'statute'] as const) {
-      const value = documents[key]
-      if (typeof value === 'string') documents[key] = sanitizeDocument(value)
+      const value = text(documents[key])
+      if (value !== undefined) documents[key] = sanitizeDocument(value)
     }
     return airline
   },
@@ -305,6 +355,7 @@ export const sanitize = {
   chatMessageTextOnly: (html: string): string => clean.text(html),
   parseEmojis,
   processHtmlDocument,
+  splitHtmlDocument,
   mergeHtmlDocument,
   sanitizeDocument,
 }

@@ -10,6 +10,7 @@ import { realClock } from 'src/utils/recorder/clock'
 import { createRecorder } from 'src/utils/recorder/recorder'
 import { getData as copyData } from 'src/utils/recorder/simState'
 import type { RecorderBridge } from 'src/utils/recorder/types'
+import { indexedDbUnsent } from 'src/utils/recorder/unsentDb'
 
 export { parseState, validLocation } from 'src/utils/recorder/simState'
 
@@ -44,7 +45,7 @@ export const simClient = createRecorder({
   service: {
     log: (flightId, message, signal) => apiFlights.log(flightId, message, signal),
     next: () => apiFlights.pilot.next(),
-    details: (flightId, level) => apiFlights.details(flightId, level),
+    details: (flightId, level, quiet) => apiFlights.details(flightId, level, !quiet),
     getAirframeBySimName: (simName) => apiPilots.getAirframeBySimName(simName),
     getTrafficToken: () => apiPilots.getTrafficToken(),
   },
@@ -55,6 +56,8 @@ export const simClient = createRecorder({
   getLogoUrl: (id) => getLogoUrl(id),
   // live traffic loads after start-up, in its own chunk
   loadTrafficChannel: () => import('src/utils/traffic/trafficHandler').then((m) => m.trafficHandler),
+  // outside a browser (tests under jsdom) unsent entries live in memory only
+  unsent: typeof indexedDB === 'undefined' ? undefined : indexedDbUnsent(),
 })
 
 /** Copies sections of a sim state; without a source, of the recorded state. */

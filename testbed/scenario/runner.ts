@@ -9,10 +9,12 @@ import { sims } from '../../common/simState'
 import type { IntercomMessage } from '../../common/bridge'
 import { defaultSettings } from '../../src/store/settings'
 import { createRecorder, type Recorder } from '../../src/utils/recorder/recorder'
+import { memoryUnsent } from '../../src/utils/recorder/fakes'
 import { copyBlankState } from '../../src/utils/recorder/simState'
 import type {
   LogEntry,
   RecorderBridge,
+  RecorderClock,
   RecorderFlight,
   RecorderLoggerStore,
   RecorderNotices,
@@ -27,7 +29,7 @@ import { createVirtualClock, type VirtualClock } from './virtualClock'
 
 type Loose = Record<string, unknown>
 
-export type ScenarioAction = 'start' | 'restore' | 'close' | 'abort' | 'emergency'
+export type ScenarioAction = 'start' | 'restore' | 'close' | 'abort' | 'emergency' | 'restart'
 
 export type ScenarioStep =
   | { set: Loose }
@@ -99,6 +101,8 @@ export interface ScenarioResult {
   restores: unknown[]
   /** The bridge's requests to load model-matching files. */
   modelRequests: unknown[]
+  /** The storage of unsent log entries, which outlives a restart. */
+  unsent: ReturnType<typeof memoryUnsent>
 }
 
 export interface RunOptions {
@@ -324,36 +328,78 @@ export async function runScenario(script: Scenario, options: RunOptions = {}): P
       autoUpdate: { getVersion: () => APP_VERSION },
     }
 
-    const standIn = createLoggerStandIn()
-    const logger = options.logger ?? (() => standIn)
+    // what the machine keeps when the application ends: the stored unsent entries
+    const unsent = memoryUnsent()
     const quiet = { log: () => {}, error: () => {} }
-    const recorder = createRecorder({
-      bridge,
-      service: client.service,
-      clock,
-      logger,
-      settings: () => settings,
-      notices: mainNotices,
-      getLogoUrl: (id) => `/api/airline/logo/${id}`,
-      console: quiet,
-      onAccepted: (entry: LogEntry) =>
-        void accepted.push({
-          type: entry.message.type,
-          caption: entry.caption,
-          payload: clone(entry.message.payload ?? null),
-          timestamp: entry.timestamp,
-          acceptedAt: entry.successTimestamp,
-        }),
-    })
-    recorder.init()
-    if (scenario.simulator) recorder.binds.sc_open({}, connectedSim(scenario.simulator))
+
+    /** One run of the application: a recorder whose timers and writes end with it. */
+    function boot() {
+      const life = { over: false }
+      const timers = new Set<unknown>()
+      const appClock: RecorderClock = {
+        now: () => clock.now(),
+        setTimeout: (fn, ms) => {
+          if (life.over) return null
+          const handle = clock.setTimeout(() => {
+            timers.delete(handle)
+            fn()
+          }, ms)
+          timers.add(handle)
+          return handle
+        },
+        clearTimeout: (handle) => {
+          timers.delete(handle)
+          clock.clearTimeout(handle)
+        },
+      }
+      const standIn = createLoggerStandIn()
+      const logger = options.logger ?? (() => standIn)
+      logger().setFlight(null)
+      const recorder = createRecorder({
+        bridge,
+        service: client.service,
+        clock: appClock,
+        logger,
+        settings: () => settings,
+        notices: mainNotices,
+        getLogoUrl: (id) => `/api/airline/logo/${id}`,
+        console: quiet,
+        unsent: {
+          load: () => unsent.backend.load(),
+          write: (writes) => (life.over ? Promise.resolve() : unsent.backend.write(writes)),
+        },
+        onAccepted: (entry: LogEntry) => {
+          if (life.over) return
+          accepted.push({
+            type: entry.message.type,
+            caption: entry.caption,
+            payload: clone(entry.message.payload ?? null),
+            timestamp: entry.timestamp,
+            acceptedAt: entry.successTimestamp,
+          })
+        },
+      })
+      recorder.init()
+      if (scenario.simulator) recorder.binds.sc_open({}, connectedSim(scenario.simulator))
+      return {
+        recorder,
+        logger,
+        /** The application ends: nothing of it runs, writes or hears an answer any more. */
+        end() {
+          life.over = true
+          for (const handle of timers) clock.clearTimeout(handle)
+          timers.clear()
+        },
+      }
+    }
+    let app = boot()
     await clock.settle()
 
     const deliver = () => {
       const sample = copy(current)
       sample.timestamp = clock.now()
       sample.frame = ++frameCount
-      recorder.binds.sc_data({}, sample)
+      app.recorder.binds.sc_data({}, sample)
     }
 
     const refuse = (text: unknown): void => void mainNotices.error(failureText(text))
@@ -369,7 +415,7 @@ export async function runScenario(script: Scenario, options: RunOptions = {}): P
           }
           await client.service
             .details(flightId, 4)
-            .then((flight: RecorderFlight) => recorder.startFlight(flight, aircraft))
+            .then((flight: RecorderFlight) => app.recorder.startFlight(flight, aircraft))
             .catch(refuse)
           return
         }
@@ -377,17 +423,23 @@ export async function runScenario(script: Scenario, options: RunOptions = {}): P
           // the restore wizard starts the flight as fetched, with its own aircraft
           await client.service
             .details(flightId, 5)
-            .then((flight: RecorderFlight) => recorder.startFlight(flight, (flight.aircraft ?? {}) as Loose))
+            .then((flight: RecorderFlight) =>
+              app.recorder.startFlight(flight, (flight.aircraft ?? {}) as Loose),
+            )
             .catch(refuse)
           return
         case 'close':
-          await recorder.closeFlight()
+          await app.recorder.closeFlight()
           return
         case 'abort':
-          recorder.abortFlight()
+          app.recorder.abortFlight()
           return
         case 'emergency':
-          recorder.declareEmergency()
+          app.recorder.declareEmergency()
+          return
+        case 'restart':
+          app.end()
+          app = boot()
           return
         default:
           throw new Error(`Unknown action "${String(action)}"`)
@@ -436,14 +488,14 @@ export async function runScenario(script: Scenario, options: RunOptions = {}): P
           throw new Error(`Unknown service behaviour "${String(s.service)}"`)
         }
       } else if (kind === 'simulator') {
-        if (s.simulator === 'disconnect') recorder.binds.sc_disconnect({})
-        else recorder.binds.sc_open({}, connectedSim(s.simulator as ScenarioSimulator))
+        if (s.simulator === 'disconnect') app.recorder.binds.sc_disconnect({})
+        else app.recorder.binds.sc_open({}, connectedSim(s.simulator as ScenarioSimulator))
       } else if (kind === 'flight') {
         // the booked flight changes on the service (deleted meanwhile, a stored state...)
         if (!isRecord(s.flight)) throw new Error('"flight" takes a record')
         mergeInto(collection(service.store, 'flights').get(flightId)!, s.flight)
       } else if (kind === 'airport') {
-        recorder.binds.sc_airport({}, { found: true, data: s.airport })
+        app.recorder.binds.sc_airport({}, { found: true, data: s.airport })
       } else {
         throw new Error(`Unknown step "${kind}"`)
       }
@@ -454,13 +506,14 @@ export async function runScenario(script: Scenario, options: RunOptions = {}): P
       accepted,
       notices,
       lines: () => [...accepted.map((e) => JSON.stringify(e)), ...notices.map((n) => JSON.stringify(n))],
-      recorder,
-      logger: logger(),
+      recorder: app.recorder,
+      logger: app.logger(),
       service,
       flightId,
       clock,
       restores,
       modelRequests,
+      unsent,
     }
     return result
   } finally {

@@ -627,3 +627,69 @@ describe('uploads the service refuses', () => {
     expect(r.logger.currentFlight).toBeNull()
   })
 })
+
+describe('a restart of the application', () => {
+  // an outage from the climb, then the application ends with entries unsent
+  const refusedAt = T0 + 5000 + 5000 + 30_000
+  const beforeRestart: ScenarioStep[] = [
+    ...started,
+    ...roll,
+    ...airborne(30),
+    { service: 'refuse', status: 503, message: 'Service unavailable' },
+    { hold: 25, fly: true },
+    { action: 'restart' },
+    { service: 'accept' },
+    { hold: 5, fly: true },
+    { action: 'restore' },
+  ]
+  const restartedAt = refusedAt + 25_000
+
+  /** Every entry the service holds, once, in the order the recorder made them. */
+  function sentOnceInOrder(r: Awaited<ReturnType<typeof run>>) {
+    const stored = service.store.collections.get('flights')!.get(r.flightId)!
+    expect(stored.log.map((m: { type: string }) => m.type)).toEqual(r.accepted.map((e) => e.type))
+    const made = r.accepted.map((e) => e.timestamp)
+    expect(made).toEqual([...made].sort((a, b) => a - b))
+    const ids = r.accepted.map((e) => `${e.type}@${e.timestamp}`)
+    expect(new Set(ids).size).toBe(ids.length)
+    // what the service has taken is stored no more
+    expect(r.unsent.records.size).toBe(0)
+    return r.accepted.filter((e) => e.timestamp >= refusedAt && e.timestamp < restartedAt)
+  }
+
+  it('entries unsent when it ended go out once, in order, before the restore entry, the landing and the close', async () => {
+    const r = await run(
+      scenario([
+        ...beforeRestart,
+        { hold: 31, fly: true },
+        { set: { speed: { vs: -700 } } },
+        ...touchDown(),
+        { hold: 5 },
+        { action: 'close' },
+        { advance: 5 },
+      ]),
+    )
+    const kept = sentOnceInOrder(r)
+    expect(kept.map((e) => e.type)).toEqual(['position', 'position', 'position'])
+    const restoreAt = r.accepted.findIndex((e) => e.type === 'restore')
+    expect(r.accepted.slice(restoreAt - 3, restoreAt)).toEqual(kept)
+    expect(r.accepted.every((e, i) => i >= restoreAt - 3 || e.timestamp < refusedAt)).toBe(true)
+    expect(types(r)).toEqual(['open', 'aircraft', 'takeoff', 'offblock', 'restore', 'landing', 'close'])
+  })
+
+  it('closed right after the restore: the unsent entries, the restore entry, then the close', async () => {
+    const r = await run(
+      scenario([...beforeRestart, { hold: 3, fly: true }, { action: 'close' }, { advance: 5 }]),
+    )
+    const kept = sentOnceInOrder(r)
+    expect(kept).toHaveLength(3)
+    expect(r.accepted.slice(-5).map((e) => e.type)).toEqual([
+      'position',
+      'position',
+      'position',
+      'restore',
+      'close',
+    ])
+    expect(r.accepted.slice(-5, -2)).toEqual(kept)
+  })
+})

@@ -7,6 +7,7 @@
 import seedrandom from 'seedrandom'
 import { collection, DEMO, type Rec, type ServiceStore } from './store'
 import { addMemberAirline } from './fixtureAirline'
+import { distanceNm } from './flightTotals'
 
 export const GLOBAL = { airline: 'a3', icao: 'CGL' }
 
@@ -76,14 +77,6 @@ const EXAMPLE_FRAME: Rec = {
     },
     payload: { paxWeight: 84, paxBagWeight: 15, cargoWeight: 100 },
   },
-}
-
-function distanceNm(a: Rec, b: Rec): number {
-  const rad = Math.PI / 180
-  const dLat = (b.lat - a.lat) * rad
-  const dLon = (b.lon - a.lon) * rad
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.sqrt(h)) * 0.539956803
 }
 
 export function seedBookingWorld(store: ServiceStore, now = Date.now()): ServiceStore {

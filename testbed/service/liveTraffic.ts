@@ -7,6 +7,7 @@ import {
   type Rec,
   type ServiceStore,
 } from './store'
+import { storeApiKey } from './routes/manage'
 
 /*
  * Traffic for the live maps: a few dozen flights in the air over the demo world and beyond,
@@ -212,7 +213,7 @@ export function seedLiveTraffic(store: ServiceStore, now = Date.now()): string[]
     flights.set(id, record)
     ids.push(id)
   }
-  collection(store, 'apikeys').set('key-live-map', {
+  storeApiKey(store, {
     _id: 'key-live-map',
     airline: DEMO.airline,
     pilot: DEMO.manager.id,

@@ -1,37 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from './server'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signedInService } from './signedIn'
 import { collection, DEMO, type Rec } from './store'
 import { PREFILE_REMARKS } from './simbrief'
 
 // What My flights only shows, the stand-in service enforces; and SimBrief's pages of the test bed.
 
-let service: TestService
-let cookie = ''
-
-beforeAll(async () => {
-  service = await startService({ rendererDir: null })
-  const res = await fetch(service.url + '/api/pilot/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO.pilot.email, password: DEMO.pilot.password }),
-  })
-  cookie = res.headers.get('set-cookie')!.split(';')[0]
-})
-afterAll(() => service.close())
+const world = signedInService()
+const call = world.call
 
 const MIN = 60_000
 const ago = (minutes: number) => new Date(Date.now() - minutes * MIN).toISOString()
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(service.url + '/api' + path, {
-    method,
-    headers: { cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, data: await res.json() }
-}
-
-const flights = () => collection(service.store, 'flights')
+const flights = () => collection(world.service.store, 'flights')
 function flight(id: string, fields: Rec = {}): Rec {
   const record = { ...structuredClone(flights().get('f1')!), _id: id, schedule: undefined, ...fields }
   flights().set(id, record)
@@ -39,7 +19,7 @@ function flight(id: string, fields: Rec = {}): Rec {
 }
 
 beforeEach(() => {
-  service.store.airlines.get(DEMO.airline)!.icao = 'CVD'
+  world.service.store.airlines.get(DEMO.airline)!.icao = 'CVD'
   for (const id of [...flights().keys()]) if (id.startsWith('t')) flights().delete(id)
 })
 
@@ -73,7 +53,7 @@ describe('deleting a flight', () => {
   })
 
   it('a flight of another airline or of another pilot is refused', async () => {
-    service.store.airlines.get(DEMO.airline)!.icao = 'CDA'
+    world.service.store.airlines.get(DEMO.airline)!.icao = 'CDA'
     flight('t2', closed())
     expect((await call('DELETE', '/flight/t2')).status).toBe(403)
     flight('t3', closed({ pilot: DEMO.manager.id }))
@@ -84,7 +64,7 @@ describe('deleting a flight', () => {
   })
 
   it('closed flights are deleted while the allowance lasts, bookings do not count', async () => {
-    service.store.settings.deletionsAllowed = 1
+    world.service.store.settings.deletionsAllowed = 1
     try {
       const before = (await call('GET', '/pilot/flights/deleted')).data
       flight('t4')
@@ -99,7 +79,7 @@ describe('deleting a flight', () => {
         data: { message: 'No flight deletions left this month' },
       })
     } finally {
-      service.store.settings.deletionsAllowed = 5
+      world.service.store.settings.deletionsAllowed = 5
       for (const f of flights().values()) delete f.deletedAt
     }
   })
@@ -147,7 +127,7 @@ describe('closing an inactive flight', () => {
 })
 
 describe('the SimBrief stand-in', () => {
-  const sb = (path: string) => fetch(service.simbrief.url + path)
+  const sb = (path: string) => fetch(world.service.simbrief.url + path)
 
   it('the dispatch loader journals its query and files a plan for its static id', async () => {
     const query =
@@ -155,7 +135,7 @@ describe('the SimBrief stand-in', () => {
     const page = await sb('/ofp/ofp.loader.api.php?' + query)
     expect(page.status).toBe(200)
     expect(await page.text()).toContain('Flight plan EDDF-EGLL generated')
-    expect(service.simbrief.dispatches.at(-1)).toBe(query)
+    expect(world.service.simbrief.dispatches.at(-1)).toBe(query)
     const plan = await (await sb('/api/xml.fetcher.php?json=1&static_id=corvad_f1')).json()
     expect(plan.params.units).toBe('lbs')
     expect(plan.weights.est_zfw).toBe('134998')
@@ -172,14 +152,14 @@ describe('the SimBrief stand-in', () => {
 
   it('the editor changes the stored plan when its button is pressed', async () => {
     await sb('/ofp/ofp.loader.api.php?orig=EDDF&dest=EGLL&type=A320&manualzfw=58&static_id=corvad_f1')
-    const before = service.store.simbrief.get('corvad_f1')!
+    const before = world.service.store.simbrief.get('corvad_f1')!
     const editor = await sb(`/system/dispatch.php?editflight=last_${before.params.request_id}`)
     expect(await editor.text()).toContain('data-test="editor-generate"')
     const done = await sb(
       `/system/dispatch.php?editflight=last_${before.params.request_id}&apply=1&est_zfw=59000&route=DCT`,
     )
     expect(await done.text()).toContain('generated')
-    const after = service.store.simbrief.get('corvad_f1')!
+    const after = world.service.store.simbrief.get('corvad_f1')!
     expect(after.weights.est_zfw).toBe('59000')
     expect(after.general.route_ifps).toBe('DCT')
     expect(after.params.request_id).not.toBe(before.params.request_id)
@@ -187,21 +167,21 @@ describe('the SimBrief stand-in', () => {
   })
 
   it('switches refuse, delay, or leave links out of the plans', async () => {
-    service.simbrief.withoutLinks.add('ivao')
+    world.service.simbrief.withoutLinks.add('ivao')
     try {
       await sb('/ofp/ofp.loader.api.php?orig=EDDF&dest=EGLL&type=A320&manualzfw=58&static_id=corvad_f1')
-      expect(Object.keys(service.store.simbrief.get('corvad_f1')!.prefile)).toEqual([
+      expect(Object.keys(world.service.store.simbrief.get('corvad_f1')!.prefile)).toEqual([
         'vatsim',
         'pilotedge',
         'poscon',
       ])
     } finally {
-      service.simbrief.withoutLinks.clear()
+      world.service.simbrief.withoutLinks.clear()
     }
-    service.simbrief.setSwitch({ path: '/api/xml.fetcher.php', status: 503, times: 1 })
+    world.service.simbrief.setSwitch({ path: '/api/xml.fetcher.php', status: 503, times: 1 })
     expect((await sb('/api/xml.fetcher.php?json=1&static_id=corvad_f1')).status).toBe(503)
     expect((await sb('/api/xml.fetcher.php?json=1&static_id=corvad_f1')).status).toBe(200)
-    service.simbrief.setSwitch({ path: '/api/inputs.airframes.json', delayMs: 120, times: 1 })
+    world.service.simbrief.setSwitch({ path: '/api/inputs.airframes.json', delayMs: 120, times: 1 })
     const t = Date.now()
     expect(Object.keys(await (await sb('/api/inputs.airframes.json')).json())).toEqual(['A320', 'B738'])
     expect(Date.now() - t).toBeGreaterThanOrEqual(100)
@@ -213,7 +193,7 @@ describe('the SimBrief stand-in', () => {
     expect((await sb('/ofp/ofp.loader.api.php?static_id=corvad_f1&manualzfw=abc&orig=%3Cb%3E')).status).toBe(
       200,
     )
-    expect(service.store.simbrief.get('corvad_f1')!.weights.est_zfw).toBe('0')
+    expect(world.service.store.simbrief.get('corvad_f1')!.weights.est_zfw).toBe('0')
     expect(
       (await sb('/api/airframe.fetcher.php?airframe=501001&json=1').then((r) => r.json())).fetch.count,
     ).toBe(1)

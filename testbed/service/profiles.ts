@@ -4,7 +4,7 @@
  * are apart from the rest of the world, so that the other demo pilots' lists stay as they are.
  */
 import { PNG } from 'pngjs'
-import { collection, demoBuilders, unflownFlight, type Rec, type ServiceStore } from './store'
+import { collection, demoBuilders, unflownFlight, type Rec, type ServiceStore } from './records'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR

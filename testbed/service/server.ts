@@ -13,6 +13,7 @@ import { createDemoStore, type ServiceStore } from './store'
 import { registerRoutes } from './routes'
 import { startSimBrief, type SimBriefStandIn } from './simbrief'
 import { createJournal, type JournalEntry, type JournalOptions } from './journal'
+import { attachChat, type ChatStandIn } from '../chat/server'
 
 export type { JournalEntry, JournalOptions } from './journal'
 
@@ -65,6 +66,8 @@ export interface TestService {
   allowOrigin(origin: string): void
   /** SimBrief's OFP fetcher, on a second origin. */
   simbrief: SimBriefStandIn
+  /** The chat socket, on this server's own origin. */
+  chat: ChatStandIn
   close(): Promise<void>
 }
 
@@ -141,6 +144,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   })
 
   registerRoutes(app, store)
+  const chat = attachChat(app.server, { store, originAllowed: (origin) => origins.has(origin) })
 
   const rendererDir =
     options.rendererDir === undefined
@@ -184,7 +188,9 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     },
     allowOrigin: (origin) => void origins.add(origin),
     simbrief,
+    chat,
     close: async () => {
+      await chat.close()
       await simbrief.close()
       await app.close()
     },

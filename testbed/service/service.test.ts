@@ -1,3 +1,4 @@
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from './server'
 import { collection, DEMO } from './store'
@@ -269,7 +270,13 @@ describe('a whole journey keeps the world consistent', () => {
     expect((await pilot.call('GET', '/pilot/lastflight')).data.map((f: { _id: string }) => f._id)).toEqual([
       flightId,
     ])
-    expect((await pilot.call('GET', '/pilot/ping')).data.stats.flights).toBe(2)
+    const stats = (await pilot.call('GET', '/pilot/ping')).data.stats
+    expect(stats).toMatchObject({ flights: 2, dist: 354 })
+    // totals of a log without positions or fuel: a block time, no distance, no fuel figure
+    expect(flight.result.totals).toMatchObject({ distance: 0, pax: 120 })
+    expect(flight.result.totals.time).toBeGreaterThanOrEqual(0)
+    expect(flight.result.totals).not.toHaveProperty('fuel')
+    expect(stats.time).toBeCloseTo(95 + flight.result.totals.time, 5)
     expect(
       (await pilot.call('POST', '/flight/log', { flight: flightId, message: { type: 'position' } })).data
         .message,
@@ -327,7 +334,7 @@ describe('schedule import and export', () => {
     const exported = await tab.call('GET', '/airline/a1/schedules/export')
     const lines = (exported.data as string).split('\r\n').filter(Boolean)
     expect(Number(exported.headers.get('corvad-export-length'))).toBe(lines.length)
-    expect(lines).toContain('101,pax,EDDF,EGLL,01:40,1111111,pax_m,true')
+    expect(lines).toContain('101,pax,EDDF,EGLL,01:40,1111111,pax_m,true,Frankfurt – London')
   })
 })
 
@@ -422,5 +429,26 @@ describe('pilot profiles', () => {
     expect(flights.data.results).toHaveLength(30)
     const avatar = await tab.call('GET', '/pilot/avatar/avatar-ava')
     expect(avatar.headers.get('content-type')).toBe('image/png')
+  })
+})
+
+describe('default pictures', () => {
+  it.each([
+    ['/pilot/avatar/default', 'avatar'],
+    ['/pilot/avatar/nobody_s', 'avatar'],
+    ['/airline/logo/default', 'logo'],
+    ['/award/image/default_m', 'logo'],
+  ])('%s is a drawn %s, not a one-pixel stand-in', async (path, kind) => {
+    const res = await fetch(service.url + '/api' + path)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    const png = PNG.sync.read(Buffer.from(await res.arrayBuffer()))
+    expect([png.width, png.height]).toEqual([128, 128])
+    const colours = new Set<string>()
+    for (let i = 0; i < png.data.length; i += 4) colours.add(png.data.subarray(i, i + 3).join(','))
+    expect(colours.size).toBeGreaterThan(4)
+    // each kind on its own ground
+    expect(png.data.subarray(64 * 128 * 4, 64 * 128 * 4 + 4).join(',')).toBe(
+      kind === 'avatar' ? '207,216,220,255' : '236,239,241,255',
+    )
   })
 })

@@ -1,57 +1,27 @@
-/* eslint-disable @typescript-eslint/no-explicit-any */
 /**
  * The stand-in service's in-memory world. Records are plain objects shaped as the service
  * stores them (references by id or ICAO code); route modules read and change them and expand
- * references when they answer.
+ * references when they answer. The seed modules that createDemoStore calls take what they need
+ * from records.ts, not from here, so that they and this file do not import each other.
  */
 
 import { seedProfiles } from './profiles'
+import { seedSearchAirlines } from './airlineSearchSeed'
+import { seedAirportsWithoutMetar } from './airportSeed'
+import { seedFeed } from './feedSeed'
+import { seedNetwork } from './networkSeed'
+import {
+  airlineSettings,
+  collection,
+  demoBuilders,
+  unflownFlight,
+  type Rec,
+  type ServiceStore,
+} from './records'
+import { seedFleet } from './fleetSeed'
 
-/** A stored record: plain JSON. */
-export type Rec = Record<string, any>
-
-export interface ServiceSettings {
-  /** Lowest application version the pre-flight check accepts ("0.0.0" accepts all). */
-  minVersion: string
-  /** Bytes per chunk of the schedule export; 0 sends one line per chunk. */
-  exportChunkBytes: number
-  /** Deleted flights a pilot may have per month. */
-  deletionsAllowed: number
-  /** How many flights the next-flight and last-flight lists hold at most (the service sends one). */
-  reminderFlights: number
-}
-
-export interface ServiceStore {
-  /** Session cookie value → pilot id. */
-  sessions: Map<string, string>
-  /**
-   * Sign-in name (e-mail) → password and pilot id. `confirmed` is false for a registration whose
-   * e-mail link has not been followed; such an account cannot sign in. Demo accounts have none.
-   */
-  accounts: Map<string, { password: string; pilotId: string; confirmed?: boolean }>
-  pilots: Map<string, Rec>
-  airlines: Map<string, Rec>
-  /**
-   * The other collections: airports (world, by ICAO), airframes (by ident), memberships
-   * ("airline:pilot"), airlineAirports ("airline:ICAO"), aircraft, schedules, flights, awards,
-   * awardProgress ("award:pilot"), charters, posts, apikeys, webhooks, integrations, sso, images,
-   * maintenance (announced maintenances, in the order the service lists them).
-   */
-  collections: Map<string, Map<string, Rec>>
-  /** SimBrief plans by static id ("corvad_" + flight id). */
-  simbrief: Map<string, Rec>
-  settings: ServiceSettings
-  nextId(prefix: string): string
-}
-
-export function collection(store: ServiceStore, name: string): Map<string, Rec> {
-  let c = store.collections.get(name)
-  if (!c) {
-    c = new Map()
-    store.collections.set(name, c)
-  }
-  return c
-}
+export { airlineSettings, collection, demoBuilders, unflownFlight }
+export type { Rec, ServiceSettings, ServiceStore } from './records'
 
 export const DEMO = {
   pilot: { email: 'pilot@corvad.test', password: 'pilot-password', id: 'p1' },
@@ -197,40 +167,6 @@ const AIRFRAMES: Rec[] = [
   }),
 ]
 
-/** The settings of a new airline. */
-export const airlineSettings = (remarks: string): Rec => ({
-  flights: {
-    allowFreeFlight: true,
-    allowCharterFlight: true,
-    allowPax: true,
-    allowCargo: true,
-    remarks,
-  },
-  pilots: { autoAccept: false },
-})
-
-/** What a booked flight holds before it is flown. */
-export const unflownFlight = (): Rec => ({
-  open: null,
-  close: null,
-  depTimeAct: null,
-  arrTimeAct: null,
-  takeoffTimeAct: null,
-  durationAct: null,
-  delay: 0,
-  network: { name: null, pings: 0, pingsTotal: 0 },
-  ofp: { available: false, content: null },
-  lastState: null,
-  path: [],
-  log: [],
-  logRev: 0,
-  result: null,
-  rating: -1,
-  emergency: false,
-  deleted: false,
-  simulator: null,
-})
-
 const weekDays = (all = true) => ({
   mon: true,
   tue: true,
@@ -240,52 +176,6 @@ const weekDays = (all = true) => ({
   sat: all,
   sun: all,
 })
-
-/** Builders of the demo world's airlines, memberships and aircraft, all created at `created`. */
-export function demoBuilders(store: ServiceStore, created: string) {
-  return {
-    airline: (id: string, icao: string, fullname: string, shortname: string, homeIcao: string) =>
-      store.airlines.set(id, {
-        _id: id,
-        icao,
-        fullname,
-        shortname,
-        homeIcao,
-        logo: 'default',
-        banner: 'default',
-        createdAt: created,
-        documents: {
-          summary: `${fullname} flies the heart of Europe.`,
-          homepage: '',
-          statute: '<p>Fly safe, fly on time.</p>',
-          pilotRequirements: '<p>Two flights a month.</p>',
-          onboardingMessage: '<p>Welcome aboard!</p>',
-        },
-        settings: airlineSettings('OPS/CORVAD'),
-        stats: { pilots: 0, flights: 0, aircraft: 0 },
-      }),
-    member: (airlineId: string, pilotId: string, permissions: string[], status: Rec) =>
-      collection(store, 'memberships').set(`${airlineId}:${pilotId}`, {
-        airline: airlineId,
-        pilot: pilotId,
-        permissions,
-        status: { active: true, pending: false, suspended: false, manager: false, ...status },
-        createdAt: created,
-      }),
-    plane: (id: string, airlineId: string, name: string, ident: string, location: string) =>
-      collection(store, 'aircraft').set(id, {
-        _id: id,
-        airline: airlineId,
-        name,
-        airframe: ident,
-        simBriefProfile: '',
-        location,
-        cabin: { total: collection(store, 'airframes').get(ident)!.data.limits.cabin.pax },
-        weights: { units: 'kgs', oew: null, mzfw: null, mtow: null, mlw: null },
-        createdAt: created,
-      }),
-  }
-}
 
 export function createDemoStore(now = Date.now()): ServiceStore {
   let counter = 1000
@@ -316,7 +206,7 @@ export function createDemoStore(now = Date.now()): ServiceStore {
     })
   }
   for (const [who, name, extra] of [
-    [DEMO.pilot, 'Demo Pilot', { stats: { time: 95, flights: 1, rating: 8.5 } }],
+    [DEMO.pilot, 'Demo Pilot', { stats: { time: 95, flights: 1, dist: 354, rating: 8.5 } }],
     [DEMO.manager, 'Demo Manager', { roles: ['flightModerator'], countryCode: 'GB', homeIcao: 'EGLL' }],
     [DEMO.other, 'Olivia Owner', { countryCode: 'NL', homeIcao: 'EHAM' }],
   ] as const) {
@@ -326,6 +216,7 @@ export function createDemoStore(now = Date.now()): ServiceStore {
 
   const airports = collection(store, 'airports')
   AIRPORTS.forEach((a) => airports.set(a.icao, a))
+  seedAirportsWithoutMetar(store, airportRecord)
   const airframes = collection(store, 'airframes')
   AIRFRAMES.forEach((a) => airframes.set(a.ident, a))
 
@@ -437,7 +328,7 @@ export function createDemoStore(now = Date.now()): ServiceStore {
     durationAct: 95,
     delay: 5,
     rating: 8.5,
-    result: { totals: { pax: 150, balance: 12500 } },
+    result: { totals: { time: 95, distance: 354, fuel: 5230, pax: 150, balance: 12500 } },
   })
   // The manager's flight in progress (maps, ongoing lists).
   flight('f3', {
@@ -541,7 +432,8 @@ export function createDemoStore(now = Date.now()): ServiceStore {
   collection(store, 'posts').set('post1', {
     _id: 'post1',
     airline: DEMO.airline,
-    pilot: DEMO.manager.id,
+    pilot: null,
+    creator: DEMO.manager.id,
     content: '<p>New route to Paris!</p>',
     images: [],
     tags: ['routes'],
@@ -551,5 +443,9 @@ export function createDemoStore(now = Date.now()): ServiceStore {
   collection(store, 'webhooks')
   collection(store, 'apikeys')
   seedProfiles(store, now)
+  seedSearchAirlines(store, now)
+  seedFeed(store, now, { manager: DEMO.manager.id, pilot: DEMO.pilot.id, other: DEMO.other.id })
+  seedFleet(store, now, DEMO.airline)
+  seedNetwork(store)
   return store
 }

@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { chromium } from 'playwright-core'
-import { findChromium } from '../../e2e/harness'
+import { findChromium } from '../chromium'
 import { encodeGlyphRange, type Glyph } from './protobuf'
 import { FONT_STACKS, glyphFixture } from './glyphs'
 

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:https'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { PNG } from 'pngjs'
 import { generate } from 'selfsigned'
@@ -10,7 +15,7 @@ import { glyphRange } from './glyphs'
 
 /*
  * The stand-in of the tile server, the satellite tile service and the weather radar on one
- * HTTPS origin (certificate made at start):
+ * HTTPS origin (certificate made at start), or a plain HTTP one:
  *   /base/{z}/{x}/{y}.vector.pbf                      vector tiles of the small world
  *   /sprite/spritesDark[@2x].json|png, spritesLight…  sprite sheets
  *   /fonts/{stack}/{start}-{end}.pbf                  glyph ranges of the three font stacks
@@ -42,7 +47,7 @@ export interface TileSwitch {
 
 export interface TileServer {
   url: string
-  /** Host and port, as the build's host settings take them. */
+  /** Host and port, as the build's host settings take them (with the scheme for plain HTTP). */
   host: string
   /** The certificate made at start (PEM), for clients that check it. */
   cert: string
@@ -61,6 +66,8 @@ export interface TileServer {
 export interface TileServerOptions {
   port?: number
   host?: string
+  /** Plain HTTP, for a browser that is not told to accept the certificate (the local run). */
+  http?: boolean
 }
 
 const SATELLITE = readFileSync(new URL('./fixtures/satellite.webp', import.meta.url))
@@ -206,20 +213,23 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     res.end(req.method === 'HEAD' ? undefined : found.body)
   }
 
-  const server: Server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((e) => {
       console.error('tile server:', e)
       if (!res.headersSent) res.writeHead(500)
       res.end()
     })
-  })
+  }
+  const server: Server = options.http
+    ? createHttpServer(serve)
+    : createHttpsServer({ key: pems.private, cert: pems.cert }, serve)
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? 0, hostname, () => resolve())
   })
   const { port } = server.address() as AddressInfo
-  const host = `${hostname}:${port}`
-  origin = `https://${host}`
+  const host = options.http ? `http://${hostname}:${port}` : `${hostname}:${port}`
+  origin = options.http ? host : `https://${host}`
   return {
     url: origin,
     host,

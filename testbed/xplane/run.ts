@@ -25,7 +25,7 @@ import {
   type Phase,
   type ProfilePlayer,
 } from './profile'
-import { startSimulatedXplane, VERSION_DATAREF } from './simulator'
+import { PORT_TAKEN_EXIT, startSimulatedXplane, VERSION_DATAREF } from './simulator'
 
 /** What the simulator tells the process that started it. */
 export type SimReport = { t: 'listening'; port: number } | { t: 'phase'; phase: Phase }
@@ -54,6 +54,11 @@ const sim = await startSimulatedXplane({
   port: Number(args.port),
   version: Number(args.version),
   stream: true,
+}).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error
+  // one line, not a stack trace: the port is another program's
+  console.error(`Simulated X-Plane: UDP port ${args.port} on ${args.host} is taken by another program`)
+  process.exit(PORT_TAKEN_EXIT)
 })
 sim.setMany(profile.valuesAt(0))
 report({ t: 'listening', port: sim.port })

@@ -7,6 +7,9 @@
 import { createSocket, type RemoteInfo, type Socket } from 'node:dgram'
 import { decodeClientDatagram, encodeValueAnswer, type ClientDatagram } from './wire'
 
+/** The simulator command's exit code when its UDP port is another program's. */
+export const PORT_TAKEN_EXIT = 3
+
 export const VERSION_DATAREF = 'sim/version/xplane_internal_version'
 
 export interface Endpoint {

@@ -158,13 +158,22 @@ function nextIs(text: string, e: number, name: string): boolean {
 /** Powers of ten that a double holds exactly. */
 const POW10 = Array.from({ length: 16 }, (_, i) => 10 ** i)
 
-/**
- * The next field as a number, in plain decimal notation only: no hex, binary or
- * octal prefix, no "Infinity". An absent or other field is not a number (NaN).
- */
+/** Numbers as they are read, by field; reused from row to row, so that no number is boxed. */
+const numbers = new Float64Array(21)
+
+/** The next field as a number (see `readNumber`); an absent field is not a number (NaN). */
 function nextNumber(text: string, e: number): number {
   if (at >= e) return NaN
-  const a = at
+  at = skipBlanks(text, readNumber(text, at, e, 0), e)
+  return numbers[0]
+}
+
+/**
+ * Reads the field that starts at `a` as a number into `numbers[k]` and returns
+ * the field's end: plain decimal notation only, no hex, binary or octal prefix,
+ * no "Infinity". Any other field is not a number (NaN).
+ */
+function readNumber(text: string, a: number, e: number, k: number): number {
   let i = a
   let c = text.charCodeAt(i)
   const negative = c === 45
@@ -186,24 +195,21 @@ function nextNumber(text: string, e: number): number {
       i++
     }
   }
-  let value: number
   if (i < e && !isBlank(text.charCodeAt(i))) {
     // only an exponent may follow: checked here, converted by the engine
     const b = fieldEnd(text, i, e)
-    value = digits > 0 && isExponent(text, i, b) ? engineNumber(text, a, b) : NaN
-    i = b
-  } else if (digits === 0) {
-    value = NaN
-  } else if (digits > 15) {
-    value = engineNumber(text, a, i)
-  } else {
+    numbers[k] = digits > 0 && isExponent(text, i, b) ? engineNumber(text, a, b) : NaN
+    return b
+  }
+  if (digits === 0) numbers[k] = NaN
+  else if (digits > 15) numbers[k] = engineNumber(text, a, i)
+  else {
     // up to 15 digits the mantissa and the power of ten are exact, and one
     // division rounds as the engine's conversion of the text does
-    value = scale === 0 ? mantissa : mantissa / POW10[scale]
-    if (negative) value = -value
+    const value = scale === 0 ? mantissa : mantissa / POW10[scale]
+    numbers[k] = negative ? -value : value
   }
-  at = skipBlanks(text, i, e)
-  return value
+  return i
 }
 
 /** `text[i, b)` is "e" or "E", an optional sign and at least one digit. */
@@ -238,41 +244,61 @@ function newAirport(icao: string, elev: number): XplaneAirport {
 
 const RAD = Math.PI / 180
 
-/**
- * Initial great-circle bearing as an azimuth in [0, 360), the same spherical
- * formula as the ranking's; written out because the reader runs it for every
- * runway of the world, where allocating coordinate pairs showed.
- */
-export function initialBearing(lon1: number, lat1: number, lon2: number, lat2: number): number {
-  const p1 = lat1 * RAD
-  const p2 = lat2 * RAD
-  const dl = (lon2 - lon1) * RAD
-  const y = Math.sin(dl) * Math.cos(p2)
-  const x = Math.cos(p1) * Math.sin(p2) - Math.sin(p1) * Math.cos(p2) * Math.cos(dl)
+/** An azimuth in [0, 360) from atan2's result in radians. */
+function azimuth(y: number, x: number): number {
   const deg = Math.atan2(y, x) / RAD
-  const azimuth = deg < 0 ? deg + 360 : deg + 0
-  return azimuth >= 360 ? 0 : azimuth
+  const value = deg < 0 ? deg + 360 : deg + 0
+  return value >= 360 ? 0 : value
 }
 
-function runwayEnd(
-  ident: string | undefined,
-  lat: number,
-  lon: number,
-  elev: number,
-  displaced: number,
-): RunwayEnd {
-  return { ident: ident ?? '', hdg: 0, hdgMag: 0, lat, lon, elev, displaced }
+/**
+ * The initial great-circle bearings from each end of a runway to the other, the
+ * same spherical formula as the ranking's; both share their sines and cosines
+ * (the way back's longitude difference is the negated one), as the reader runs
+ * it for every runway of the world.
+ */
+function setHeadings(le: RunwayEnd, he: RunwayEnd): void {
+  const p1 = le.lat * RAD
+  const p2 = he.lat * RAD
+  const dl = (he.lon - le.lon) * RAD
+  const sin1 = Math.sin(p1)
+  const cos1 = Math.cos(p1)
+  const sin2 = Math.sin(p2)
+  const cos2 = Math.cos(p2)
+  const sinDl = Math.sin(dl)
+  const cosDl = Math.cos(dl)
+  le.hdg = azimuth(sinDl * cos2, cos1 * sin2 - sin1 * cos2 * cosDl)
+  he.hdg = azimuth(-sinDl * cos1, cos2 * sin1 - sin2 * cos1 * cosDl)
 }
 
-/** Fields 1 (width), 2 (surface), 8 to 11 and 17 to 20 (the two ends) of the "100" row `text[s, e)`. */
+function runwayEnd(ident: string, lat: number, lon: number, elev: number, displaced: number): RunwayEnd {
+  return { ident, hdg: 0, hdgMag: 0, lat, lon, elev, displaced }
+}
+
+/** Fields 1 (width), 2 (surface), 9 to 11 and 18 to 20 (the two ends' position and displaced threshold). */
+const RUNWAY_NUMBER_FIELDS = [1, 2, 9, 10, 11, 18, 19, 20]
+
+/** Fields 1, 2, 8 to 11 and 17 to 20 of the "100" row `text[s, e)`, walked once with a cursor of its own. */
 function buildRunway(text: string, s: number, e: number, elev: number): RunwayEntry {
-  afterCode(text, s + 3, e)
-  const width = nextNumber(text, e)
-  const surface = nextNumber(text, e)
-  for (let k = 3; k < 8; k++) skipField(text, e)
-  const le = runwayEnd(nextText(text, e), nextNumber(text, e), nextNumber(text, e), elev, nextNumber(text, e))
-  for (let k = 12; k < 17; k++) skipField(text, e)
-  const he = runwayEnd(nextText(text, e), nextNumber(text, e), nextNumber(text, e), elev, nextNumber(text, e))
+  const v = numbers
+  for (const k of RUNWAY_NUMBER_FIELDS) v[k] = NaN
+  let leIdent = ''
+  let heIdent = ''
+  let i = skipBlanks(text, s + 3, e)
+  for (let k = 1; k <= 20 && i < e; k++) {
+    let b: number
+    if (k <= 2 || (k >= 9 && k <= 11) || k >= 18) b = readNumber(text, i, e, k)
+    else {
+      b = fieldEnd(text, i, e)
+      if (k === 8) leIdent = text.slice(i, b)
+      else if (k === 17) heIdent = text.slice(i, b)
+    }
+    i = skipBlanks(text, b, e)
+  }
+  const le = runwayEnd(leIdent, v[9], v[10], elev, v[11])
+  const he = runwayEnd(heIdent, v[18], v[19], elev, v[20])
+  const width = v[1]
+  const surface = v[2]
   if (
     !Number.isFinite(le.lat) ||
     !Number.isFinite(le.lon) ||
@@ -292,8 +318,7 @@ function buildRunway(text: string, s: number, e: number, elev: number): RunwayEn
   ) {
     throw new Error('runway width, surface or displaced threshold is not a number')
   }
-  le.hdg = initialBearing(le.lon, le.lat, he.lon, he.lat)
-  he.hdg = initialBearing(he.lon, he.lat, le.lon, le.lat)
+  setHeadings(le, he)
   return {
     length: Math.round(distance(le.lon, le.lat, he.lon, he.lat) * 1000),
     width: Math.round(width),

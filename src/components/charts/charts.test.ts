@@ -46,7 +46,14 @@ import {
 } from './lineOptions'
 import { pieChartOptions, pieLabel } from './pieOptions'
 import { categoryText, statsLabel, statsTooltipLabel } from './statsBarOptions'
-import { flightChartConfig, flightTooltipLabel, legendClick, timeRange, valueAxes } from './flightDataOptions'
+import {
+  flightChartConfig,
+  flightTooltipLabel,
+  legendClick,
+  pointsWhenRead,
+  timeRange,
+  valueAxes,
+} from './flightDataOptions'
 import { demandOptions, everySecondTick } from './demandOptions'
 
 const item = (y: unknown, dataset: Record<string, unknown> = { label: 'Flights' }) =>
@@ -257,6 +264,37 @@ describe('flight data chart settings', () => {
     expect(flightTooltipLabel(item(1500, series('VS', 'yVS', false, 'fpm')) as never)).toBe('VS:\t1500 fpm')
     expect(flightTooltipLabel(item(null, series('VS', 'yVS', false, 'fpm')) as never)).toBe('VS:\t0 fpm')
     expect(flightTooltipLabel(item(0.78, series('Mach', 'yMach')) as never)).toBe('Mach:\t0.78 ')
+  })
+
+  it('gives the chart a hidden series without its points until a legend click first shows it', () => {
+    const hidden = series('VS', 'yVS', true, 'fpm')
+    const make = vi.fn(() => [{ x: 1, y: 1500 }])
+    pointsWhenRead(hidden, make)
+    const shown = series('ALT', 'yAlt')
+    const config = flightChartConfig(
+      { datasets: [shown, hidden] },
+      { range: { min: 0, max: 0 }, weightUnit: 'KGS' },
+    )
+    const datasets = config.data.datasets
+    expect(datasets[0]).toBe(shown)
+    expect(datasets[1]).toMatchObject({ label: 'VS', yAxisID: 'yVS', hidden: true, unit: 'fpm', data: [] })
+    expect(make).not.toHaveBeenCalled()
+    const visible = [true, false]
+    const chart = {
+      data: config.data,
+      options: config.options,
+      isDatasetVisible: (i: number) => visible[i],
+      setDatasetVisibility: (i: number, v: boolean) => (visible[i] = v),
+      update: vi.fn(),
+    } as unknown as Chart
+    legendClick(chart, { datasetIndex: 1 } as LegendItem)
+    expect(datasets[1].data).toEqual([{ x: 1, y: 1500 }])
+    expect(visible).toEqual([true, true])
+    // made once; a series read before the chart is made goes in whole
+    expect(hidden.data).toBe(datasets[1].data)
+    expect(make).toHaveBeenCalledTimes(1)
+    const again = flightChartConfig({ datasets: [hidden] }, { range: { min: 0, max: 0 }, weightUnit: 'KGS' })
+    expect(again.data.datasets[0]).toBe(hidden)
   })
 
   it('a legend click shows the axes of the shown series, the grid on the first of them', () => {

@@ -1,5 +1,7 @@
 import type { Chart, ChartConfiguration, ChartEvent, LegendItem, Plugin, TooltipItem } from 'chart.js'
+import { markRaw } from 'vue'
 import { colors } from 'src/utils/colours'
+import { madeWhenRead } from 'src/utils/madeWhenRead'
 import { date } from 'src/utils/date'
 import { toolTipBox, toolTipLine, zoomAndPan } from 'src/utils/chartHelpers'
 import { deepMerge } from './chartKit'
@@ -20,6 +22,34 @@ export interface ChartSeries {
 
 export interface ChartData {
   datasets: ChartSeries[]
+}
+
+type Point = ChartSeries['data'][number]
+
+/** Series whose points are not made yet, and the chart's stand-ins for them with their series. */
+const unread = new WeakSet<ChartSeries>()
+const standIns = new WeakMap<object, ChartSeries>()
+
+/**
+ * Gives `series` the points `make` makes, made the first time they are read. The chart reads
+ * them when the series is first shown, so a hidden series of a long flight costs nothing
+ * until then.
+ */
+export function pointsWhenRead(series: ChartSeries, make: () => Point[]): void {
+  unread.add(series)
+  // a deep watcher walks past it, as it would read the points
+  markRaw(series)
+  madeWhenRead(series, 'data', make, () => unread.delete(series))
+}
+
+/** What the chart is given of a series: one whose points are not made yet goes in without them. */
+function chartSeries(series: ChartSeries): ChartSeries {
+  if (!unread.has(series)) return series
+  const fields = Object.getOwnPropertyDescriptors(series) as Record<string, PropertyDescriptor>
+  delete fields.data
+  const standIn = Object.defineProperties({ data: [] as Point[] }, fields) as unknown as ChartSeries
+  standIns.set(standIn, series)
+  return standIn
 }
 
 /** The pointer event handed to the hover callback; it carries its chart. */
@@ -69,6 +99,12 @@ export function flightTooltipLabel(item: TooltipItem<'line'>): string {
 export function legendClick(chart: Chart, item: LegendItem): void {
   const index = item.datasetIndex
   if (index === undefined) return
+  const shown = chart.data.datasets[index]
+  const series = shown && standIns.get(shown)
+  if (series) {
+    shown.data = series.data as typeof shown.data
+    standIns.delete(shown)
+  }
   chart.setDatasetVisibility(index, !chart.isDatasetVisible(index))
   const scales = (chart.options.scales ?? {}) as Record<
     string,
@@ -169,7 +205,9 @@ export function flightChartConfig(data: ChartData, setup: FlightChartSetup): Cha
   if (setup.onHover) plugins.push(hoverPlugin(setup.onHover))
   return {
     type: 'line',
-    data: data as ChartConfiguration<'line'>['data'],
+    data: (data.datasets.some((s) => unread.has(s))
+      ? { ...data, datasets: data.datasets.map(chartSeries) }
+      : data) as ChartConfiguration<'line'>['data'],
     options: deepMerge(built, setup.options) as ChartConfiguration<'line'>['options'],
     plugins,
   }

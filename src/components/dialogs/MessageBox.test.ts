@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, nextTick } from 'vue'
 import { Quasar } from 'quasar'
 import Dialog from 'src/boot/dialog'
+import type { Editor } from '@tiptap/core'
 import MessageBox from './MessageBox.vue'
 
 beforeAll(() => {
@@ -29,10 +30,17 @@ async function openBox(props: Record<string, unknown> = {}) {
   return { ok, cancel }
 }
 
-async function typeReason(text: string) {
-  const field = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea')!
-  field.value = text
-  field.dispatchEvent(new Event('input'))
+/** The rich-text editor of the reason, once its module has loaded. */
+async function reasonEditor() {
+  // the editor kit loads with the first reason asked for, slowly on a busy machine
+  await vi.waitFor(() => expect(document.querySelector('[data-test="reason"] .ProseMirror')).not.toBeNull(), {
+    timeout: 10_000,
+  })
+  return document.querySelector('[data-test="reason"] .ProseMirror') as HTMLElement & { editor: Editor }
+}
+
+async function typeReason(html: string) {
+  ;(await reasonEditor()).editor.commands.insertContent(html)
   await settle()
 }
 
@@ -111,12 +119,29 @@ describe('MessageBox', () => {
     expect(ok).toHaveBeenCalledWith(undefined)
   })
 
+  it('with the switch on and the editor emptied again, the note is empty', async () => {
+    const { ok } = await openBox({ showInput: true })
+    await flipSwitch()
+    await typeReason('<p>gone</p>')
+    ;(await reasonEditor()).editor.commands.clearContent(true)
+    await settle()
+    $('confirm')!.click()
+    await settle()
+    expect(ok).toHaveBeenCalledWith('')
+  })
+
   it('with the switch on, the reason goes out with emoji, cleaned', async () => {
     const { ok } = await openBox({ showInput: true })
     await flipSwitch()
-    const field = document.querySelector<HTMLTextAreaElement>('[data-test="reason"] textarea')!
-    expect(field.getAttribute('placeholder')).toBe('Start typing your message...')
-    expect(field.getAttribute('maxlength')).toBe('1000')
+    const area = await reasonEditor()
+    // a two-line editor with the chat's toolbar (level 0, with emoji) and the limit of 1000
+    expect(area.closest('.rich-text-editor')!.classList).toContain('rich-text-editor--twoline')
+    expect($('emoji-button')).not.toBeNull()
+    expect(document.querySelector('[data-test="tool-Hyperlink"]')).toBeNull()
+    expect($('counter')?.textContent).toBe('0 / 1000')
+    expect(area.querySelector('[data-placeholder]')?.getAttribute('data-placeholder')).toBe(
+      'Start typing your message...',
+    )
     await typeReason('<p>Sorry :)</p><img src=x onerror=alert(1)>')
     $('confirm')!.click()
     await settle()

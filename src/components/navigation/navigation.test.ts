@@ -10,9 +10,10 @@ import NavLeft from './NavLeft.vue'
 import NavEntry from './NavEntry.vue'
 import NavTop from './NavTop.vue'
 import InboxButton from './InboxButton.vue'
-import { useChatStore } from './chatLink'
+import { useChatStore } from 'src/store/chat'
 
 const chat = vi.hoisted(() => ({
+  ready: true,
   init: vi.fn(),
   whenReady: vi.fn((callback: () => void) => callback()),
   close: vi.fn((callback?: () => void) => callback?.()),
@@ -22,19 +23,18 @@ const chat = vi.hoisted(() => ({
 const api = vi.hoisted(() => ({ myAirlines: vi.fn(), logout: vi.fn() }))
 const notices = vi.hoisted(() => ({ success: vi.fn() }))
 
-vi.mock('./chatLink', async (original) => {
-  const real = await original<typeof import('./chatLink')>()
-  return {
-    ...real,
-    chatHandler: {
-      init: chat.init,
-      whenReady: chat.whenReady,
-      close: chat.close,
-      fetchConversations: chat.fetchConversations,
+vi.mock('src/utils/chat/chatHandler', () => ({
+  chatHandler: {
+    get ready() {
+      return chat.ready
     },
-    alias: { register: chat.register },
-  }
-})
+    init: chat.init,
+    whenReady: chat.whenReady,
+    close: chat.close,
+    fetchConversations: chat.fetchConversations,
+    apiChat: { alias: { register: chat.register } },
+  },
+}))
 vi.mock('src/components/TrafficList.vue', () => ({
   __esModule: true,
   default: { name: 'TrafficList', props: ['showHeader'], render: () => null },
@@ -74,11 +74,13 @@ const flight = { _id: 'f1', open: null }
 beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
-  for (const fn of [...Object.values(chat), ...Object.values(api), notices.success]) fn.mockClear()
+  const { ready: _ready, ...fns } = chat
+  for (const fn of [...Object.values(fns), ...Object.values(api), notices.success]) fn.mockClear()
+  chat.ready = true
+  chat.whenReady.mockImplementation((callback: () => void) => callback())
   chat.fetchConversations.mockResolvedValue([])
   chat.register.mockResolvedValue(undefined)
   api.myAirlines.mockResolvedValue([])
-  useChatStore().clearParticipants()
 })
 
 afterEach(() => {
@@ -289,6 +291,20 @@ describe('NavTop', () => {
 
 describe('InboxButton', () => {
   const badge = (w: VueWrapper) => w.find('[data-test="inbox-unread"]')
+  const tooltipOf = (w: VueWrapper) => (w.vm as unknown as { tooltip: string }).tooltip
+  /** A conversation held under `participant`, whose last message that party has or has not seen. */
+  const conversation = (id: string, participant: string, seen: boolean) => ({
+    _id: id,
+    participants: [
+      {
+        id: participant,
+        fullname: 'Me',
+        lastSeen: seen ? '2024-05-01T10:00:00.000Z' : '2024-05-01T09:00:00.000Z',
+      },
+      { id: 'px', fullname: 'Bob Brown', lastSeen: '2024-05-01T10:00:00.000Z' },
+    ],
+    lastMessage: { participant: 'px', content: 'Hi', createdAt: '2024-05-01T10:00:00.000Z' },
+  })
 
   it('counts inboxes with unread conversations, not conversations', async () => {
     signIn()
@@ -299,19 +315,15 @@ describe('InboxButton', () => {
     ])
     chat.fetchConversations.mockImplementation(async (participant: string) =>
       participant === 'p1'
-        ? [
-            { _id: 'c1', seen: false },
-            { _id: 'c2', seen: false },
-            { _id: 'c3', seen: true },
-          ]
-        : [{ _id: 'c4', seen: false }],
+        ? [conversation('c1', 'p1', false), conversation('c2', 'p1', false), conversation('c3', 'p1', true)]
+        : [conversation('c4', 'a1', false)],
     )
     const w = await mountWith(InboxButton)
     expect(chat.init).toHaveBeenCalledOnce()
     expect(chat.register.mock.calls).toEqual([['a1']])
     expect(chat.fetchConversations.mock.calls.map((c) => c[0]).sort()).toEqual(['a1', 'p1'])
     expect(badge(w).text()).toBe('2')
-    expect((w.vm as unknown as { tooltip: string }).tooltip).toBe('Inbox(2 unread conversation)')
+    expect(tooltipOf(w)).toBe(' Inbox (2 unread conversation)')
   })
 
   it.each([
@@ -321,7 +333,7 @@ describe('InboxButton', () => {
   ])('%s: no airline inbox is loaded, the own one is', async (_case, airlines) => {
     signIn()
     api.myAirlines.mockResolvedValue(airlines)
-    chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: false }])
+    chat.fetchConversations.mockResolvedValue([conversation('c1', 'p1', false)])
     const w = await mountWith(InboxButton)
     expect(chat.register).not.toHaveBeenCalled()
     expect(chat.fetchConversations.mock.calls).toEqual([['p1']])
@@ -330,16 +342,16 @@ describe('InboxButton', () => {
 
   it('with nothing unread: no badge', async () => {
     signIn()
-    chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: true }])
+    chat.fetchConversations.mockResolvedValue([conversation('c1', 'p1', true)])
     const w = await mountWith(InboxButton)
     expect(badge(w).exists()).toBe(false)
-    expect((w.vm as unknown as { tooltip: string }).tooltip).toBe('Inbox')
+    expect(tooltipOf(w)).toBe(' Inbox ')
   })
 
   it('a failed airline list still counts the own inbox', async () => {
     signIn()
     api.myAirlines.mockRejectedValue(new Error('Error occured'))
-    chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: false }])
+    chat.fetchConversations.mockResolvedValue([conversation('c1', 'p1', false)])
     const w = await mountWith(InboxButton)
     expect(chat.register).not.toHaveBeenCalled()
     expect(badge(w).text()).toBe('1')
@@ -347,7 +359,7 @@ describe('InboxButton', () => {
 
   it('going away closes the chat and forgets every inbox', async () => {
     signIn()
-    chat.fetchConversations.mockResolvedValue([{ _id: 'c1', seen: false }])
+    chat.fetchConversations.mockResolvedValue([conversation('c1', 'p1', false)])
     const w = await mountWith(InboxButton)
     expect(badge(w).text()).toBe('1')
     w.unmount()
@@ -366,7 +378,7 @@ describe('InboxButton', () => {
     first.unmount()
     signIn('p2')
     const w = await mountWith(InboxButton)
-    ownList([{ _id: 'old', seen: false }])
+    ownList([conversation('old', 'p1', false)])
     airlines([{ _id: 'a1', pilot: { permissions: ['canManageInbox'] } }])
     await flushPromises()
     expect(Object.keys(useChatStore().participantData)).toEqual(['p2'])
@@ -374,19 +386,22 @@ describe('InboxButton', () => {
     expect(badge(w).exists()).toBe(false)
   })
 
-  it("a stop left waiting from an earlier sign-out does not close the next sign-in's chat", async () => {
+  it("a sign-out before the chat was ever ready closes it at once, and the next sign-in's chat stays open", async () => {
     const queue: Array<() => void> = []
+    chat.ready = false
     chat.whenReady.mockImplementation((callback: () => void) => void queue.push(callback))
     signIn()
     const first = await mountWith(InboxButton)
     first.unmount()
     wrapper = undefined
+    expect(chat.close).toHaveBeenCalledOnce()
+    expect(Object.keys(useChatStore().participantData)).toEqual([])
     signIn('p2')
     await mountWith(InboxButton)
-    // the chat connects: the queue runs, stops included
+    // the chat connects: the queue runs, the first sign-in's start-up included
     for (const callback of queue) callback()
     await flushPromises()
-    expect(chat.close).not.toHaveBeenCalled()
+    expect(chat.close).toHaveBeenCalledOnce()
     expect(chat.fetchConversations.mock.calls.map((c) => c[0])).toEqual(['p2'])
   })
 })

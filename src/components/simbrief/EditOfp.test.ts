@@ -41,7 +41,7 @@ const flight = {
 
 // the module and its imports compile once, before the clocked tests
 beforeAll(async () => {
-  await import('src/utils/SimBrief')
+  await import('src/components/simbrief/editDialog')
 }, 60_000)
 
 beforeEach(() => {
@@ -60,7 +60,7 @@ afterEach(() => {
 const $ = (test: string) => document.querySelector(`[data-test="${test}"]`) as HTMLElement | null
 
 async function openEditor(callback = vi.fn()) {
-  const { editOFP } = await import('src/utils/SimBrief')
+  const { editOFP } = await import('src/components/simbrief/editDialog')
   editOFP({ _id: 'f1' }, callback)
   await settle(10)
   await vi.advanceTimersByTimeAsync(500)

@@ -373,7 +373,7 @@ describe('the cards', () => {
     expect(text(within('next-card', 'time-dep-act'))).toBe('23:01z')
     expect(within('next-card', 'time-dep-act')?.getAttribute('style')).toContain('rgb(229, 57, 53)')
     expect(text(within('next-card', 'time-arr-sch'))).toBe('00:35z')
-    expect(within('next-card', 'time-arr-sch')?.getAttribute('style')).toContain('var(--q-primary)')
+    expect(within('next-card', 'time-arr-sch')?.getAttribute('style')).toContain('var(--primary-text)')
     // no last state: no estimate
     expect(within('next-card', 'time-arr-est')).toBeNull()
 

@@ -258,15 +258,15 @@ describe('streamed export', () => {
   beforeEach(() => signIn())
 
   it.each([
-    ['one line per chunk', 0],
+    ["the stand-in's uneven cuts", 0],
     ['chunks of 5 bytes', 5],
     ['chunks of 3 bytes', 3],
   ])('the schedules arrive line by line (%s) with the announced total', async (_, size) => {
     service.store.settings.exportChunkBytes = size
     const { progress, result } = await runExport('/airline/a1/schedules/export')
     const lines = result as string[]
-    expect(lines[0]).toBe('flightNumber,type,dep,arr,duration,weekDays,airframes,active')
-    expect(lines).toContain('101,pax,EDDF,EGLL,01:35,1111111,pax_m,true')
+    expect(lines[0]).toBe('flightNumber,type,dep,arr,duration,weekDays,airframes,active,route')
+    expect(lines).toContain('101,pax,EDDF,EGLL,01:35,1111111,pax_m,true,Frankfurt – London')
     expect(lines.every((l) => !l.includes('\r'))).toBe(true)
     expect(progress.map(([p]) => p.current)).toEqual(lines.map((_, i) => i + 1))
     expect(progress.at(-1)![0]).toEqual({ pct: 1, current: lines.length, total: lines.length })
@@ -277,8 +277,8 @@ describe('streamed export', () => {
   it('with filters it POSTs them as JSON', async () => {
     const { result } = await runExport('/airline/a1/schedules/export', { type: 'cargo' })
     expect(result).toEqual([
-      'flightNumber,type,dep,arr,duration,weekDays,airframes,active',
-      '901,cargo,EDDF,EHAM,01:00,1111111,cargo_xl,true',
+      'flightNumber,type,dep,arr,duration,weekDays,airframes,active,route',
+      '901,cargo,EDDF,EHAM,01:00,1111111,cargo_xl,true,Frankfurt – Amsterdam',
     ])
     expect(service.last()).toMatchObject({ method: 'POST', body: { type: 'cargo' } })
     expect(service.last()!.headers['content-type']).toBe('application/json')

@@ -1,3 +1,4 @@
+import { PIXEL_PNG } from '../../../testbed/service/pixel'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { Notify, Quasar } from 'quasar'
@@ -29,6 +30,7 @@ const a1 = { _id: 'a1' }
 const start = new Date('2020-01-01T00:00:00.000Z')
 const end = new Date('2100-01-01T00:00:00.000Z')
 const range = { start: start.toISOString(), end: end.toISOString() }
+const PIXEL = PIXEL_PNG
 const weekDays = { mon: true, tue: true, wed: false, thu: true, fri: true, sat: false, sun: false }
 
 beforeAll(async () => {
@@ -622,7 +624,7 @@ describe('pilot operations', () => {
         path: '/feed',
         body: { airlines: ['a1'], pilots: [], tags: [], limit: 10, showFuture: false },
       },
-      (r) => expect(r.map((p: any) => p._id)).toEqual(['post1']),
+      (r) => expect(r.map((p: any) => p._id)).toContain('post1'),
     ],
     [
       "a pilot's post for no airline",
@@ -648,11 +650,11 @@ describe('pilot operations', () => {
     [
       'add a picture',
       pilot,
-      () => apiFeed.post.addImage(ctx.post, 'iVBORw0KGgo='),
+      () => apiFeed.post.addImage(ctx.post, PIXEL),
       () => ({
         method: 'POST',
         path: `/feed/post/${ctx.post._id}/image`,
-        body: { image: 'iVBORw0KGgo=' },
+        body: { image: PIXEL },
       }),
       (r) => {
         expect(r.images).toHaveLength(1)
@@ -774,6 +776,8 @@ function booking() {
 }
 
 describe('manager operations', () => {
+  // founding an airline takes experience, which the demo manager is given here
+  beforeAll(() => Object.assign(service.store.pilots.get(manager.id)!.stats, { time: 600, flights: 10 }))
   const leased = () => ctx.aircraft
   const rows: Row[] = [
     [
@@ -996,14 +1000,23 @@ describe('manager operations', () => {
       manager,
       () => apiAirlines.aircraft.fetchAirframes(),
       { method: 'GET', path: '/airframes' },
-      (r) => expect(r.map((a: any) => a.ident)).toEqual(['A320', 'B738', 'B77F', 'C172']),
+      (r) =>
+        expect(r.map((a: any) => a.ident)).toEqual([
+          'A320',
+          'B738',
+          'B77F',
+          'C172',
+          ...['AT45', 'CRJ9', 'A333', 'B744', 'PC12', 'AT4F', 'B733F', 'B752F', 'A332F', 'C208F', 'EC35'],
+          ...['GLF6', 'C68A', 'C56XF'],
+        ]),
     ],
     [
       "the airline's airframes",
       manager,
       () => apiAirlines.aircraft.fetchAirframes(a1),
       { method: 'GET', path: '/airline/a1/airframes' },
-      (r) => expect(r.map((a: any) => a.ident)).toEqual(['A320', 'B738', 'B77F']),
+      (r) =>
+        expect(r.map((a: any) => a.ident)).toEqual(['A320', 'B738', 'B77F', 'A333', 'GLF6', 'PC12', 'B752F']),
     ],
     [
       'one airframe',
@@ -1082,7 +1095,7 @@ describe('manager operations', () => {
       manager,
       () => apiAirlines.operations.aircraft(a1),
       { method: 'GET', path: '/airline/a1/operations/aircraft' },
-      (r) => expect(r.map((g: any) => g._id).sort()).toEqual(['EDDF', 'EGLL']),
+      (r) => expect(r.map((g: any) => g._id).sort()).toEqual(['EDDF', 'EDDM', 'EGLL', 'LEMD']),
     ],
     [
       'awards with defaults',
@@ -1373,17 +1386,24 @@ describe('manager operations', () => {
     ...(['airport', 'schedule', 'pilot', 'aircraft'] as const).map((kind): Row => [
       `expenses of one ${kind}`,
       manager,
-      () => apiExpenses[kind]('a1', 'K1', start.getTime(), new Date('2020-01-02T00:00:00.000Z')),
+      () => {
+        collection(service.store, 'expenses').set(`ex-${kind}`, {
+          _id: `ex-${kind}`,
+          airline: 'a1',
+          kind,
+          key: 'K1',
+          date: '2020-01-02T00:00:00.000Z',
+          [kind]: { revenue: 10 },
+        })
+        return apiExpenses[kind]('a1', 'K1', start.getTime(), new Date('2020-01-02T00:00:00.000Z'))
+      },
       {
         method: 'POST',
         path: `/airline/a1/expenses/${kind}/K1`,
         body: { start: range.start, end: '2020-01-02T00:00:00.000Z' },
       },
       (r) =>
-        expect(r[1]).toMatchObject({
-          date: '2020-01-02T00:00:00.000Z',
-          [kind]: { revenue: expect.any(Number) },
-        }),
+        expect(r).toEqual([{ _id: `ex-${kind}`, date: '2020-01-02T00:00:00.000Z', [kind]: { revenue: 10 } }]),
     ]),
     [
       'create an API key',
@@ -1441,7 +1461,15 @@ describe('manager operations', () => {
     [
       'delete a flight of the airline',
       manager,
-      () => apiFlights.airline.delete(a1, { _id: 'f3' }),
+      () => {
+        // a flight the airline may delete: closed within the day, rated 7 or lower
+        Object.assign(collection(service.store, 'flights').get('f3')!, {
+          close: new Date().toISOString(),
+          rating: 5,
+          result: { totals: {} },
+        })
+        return apiFlights.airline.delete(a1, { _id: 'f3' })
+      },
       { method: 'DELETE', path: '/airline/a1/flight/f3' },
     ],
     [

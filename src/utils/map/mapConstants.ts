@@ -10,7 +10,12 @@ export const mapboxToken: string =
   env.VITE_MAPBOX_TOKEN ||
   'pk.eyJ1IjoiY29ydmFkLXBsYWNlaG9sZGVyIiwiYSI6Im5vdC1hLXJlYWwtdG9rZW4.c2V0LWF0LWJ1aWxkLXRpbW'
 
-const { devTiles, satellite: satelliteHost, tiles: tilesHost, rainViewerBase } = mapHosts(env)
+const hosts = mapHosts(env)
+const { devTiles, satellite: satelliteHost, tiles: tilesHost, tilesOrigin, rainViewerBase } = hosts
+/** Hosts set with a plain-HTTP origin (a local stand-in); every other goes over HTTPS. */
+const plainHosts = [hosts.tilesOrigin, hosts.satelliteOrigin]
+  .filter((o) => o.startsWith('http:'))
+  .map((o) => o.slice(7))
 
 /** Both caches keep a tile 7 days; raising the version wipes them. */
 export const cacheTime = 604_800_000
@@ -52,7 +57,9 @@ export function tileProtocol(kind: ProtocolKind, cache: TileCacheDb): AddProtoco
     const tile = { z: m[1], x: m[2], y: m[3] }
     const cached = await cache.get(tile)
     if (cached) return { data: cached }
-    const response = await fetch('https://' + url.slice(url.indexOf('://') + 3), {
+    const address = url.slice(url.indexOf('://') + 3)
+    const scheme = plainHosts.includes(address.split('/')[0]) ? 'http://' : 'https://'
+    const response = await fetch(scheme + address, {
       signal: abortController.signal,
     })
     if (response.status !== 200) throw new Error(kind.statusError(response))
@@ -90,8 +97,8 @@ export function replaceSources(data: StyleSpecification, dark = true): StyleSpec
     tiles: ['vector://' + tilesHost + '/base/{z}/{x}/{y}.vector.pbf'],
     maxzoom: 14,
   }
-  data.sprite = 'https://' + tilesHost + (dark ? '/sprite/spritesDark' : '/sprite/spritesLight')
-  data.glyphs = 'https://' + tilesHost + '/fonts/{fontstack}/{range}.pbf'
+  data.sprite = tilesOrigin + (dark ? '/sprite/spritesDark' : '/sprite/spritesLight')
+  data.glyphs = tilesOrigin + '/fonts/{fontstack}/{range}.pbf'
   return data
 }
 

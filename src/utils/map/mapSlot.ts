@@ -1,5 +1,6 @@
 import maplibregl, { type MapLibreMap, type StyleSpecification } from './maplibre'
 import { mapConstants } from './mapConstants'
+import { watchTileFailures } from './tileNotice'
 
 /** Rebuild delay after a theme switch. */
 export const REBUILD_DELAY = 100
@@ -55,6 +56,7 @@ export class MapSlot {
       maxZoom: this.maxZoom,
     })
     this.map = map
+    watchTileFailures(map)
     map.on('load', () => {
       if (this.map !== map) return
       if (!this.options.keepRotation) {

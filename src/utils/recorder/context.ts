@@ -3,14 +3,19 @@ import type { SimState } from 'common/simState'
 import type { LogQueue } from './logQueue'
 import type { Marks } from './marks'
 import type { TimeOuts } from './timeOuts'
+import type { UnsentBackend } from './unsentStore'
 import type {
   ConnectedSim,
+  FrameChecks,
   LogEntry,
   LogMessage,
+  RecorderBridge,
+  RecorderClock,
   RecorderConsole,
-  RecorderDeps,
   RecorderFlight,
   RecorderLoggerStore,
+  RecorderNotices,
+  RecorderService,
   RecorderSettings,
   TrafficChannel,
 } from './types'
@@ -92,4 +97,25 @@ export interface RecorderContext {
   declareEmergency(): void
   /** Asks the main process to load the settings' model-matching files, without waiting. */
   loadModelFiles(): void
+}
+
+export interface RecorderDeps {
+  bridge: RecorderBridge
+  service: RecorderService
+  clock: RecorderClock
+  logger: () => RecorderLoggerStore
+  settings: () => RecorderSettings
+  notices: RecorderNotices
+  getLogoUrl: (id: string) => string
+  /** Loads the live-traffic channel in the background; absent while there is none. */
+  loadTrafficChannel?: () => Promise<TrafficChannel>
+  console?: RecorderConsole
+  /** How long one upload may go unanswered before it counts as failed. */
+  uploadTimeLimit?: number
+  /** Told of every entry the service accepts, before its action runs (test beds watch this). */
+  onAccepted?: (entry: LogEntry) => void
+  /** The frame handler's checks past the recording gate (violations, configuration changes). */
+  frameChecks?: (ctx: RecorderContext) => Partial<FrameChecks>
+  /** Storage where unsent log entries outlive the application; without it they live in memory only. */
+  unsent?: UnsentBackend
 }

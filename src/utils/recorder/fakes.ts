@@ -12,6 +12,7 @@ import type {
   RecorderService,
   RecorderSettings,
 } from './types'
+import { keyText, type StoredKey, type UnsentBackend, type UnsentRecord } from './unsentStore'
 
 export function fakeBridge() {
   const calls = {
@@ -123,5 +124,39 @@ export function fakeSettings(over: Partial<RecorderSettings> = {}): RecorderSett
     userLoggedIn: true,
     traffic: { enable: true, modelMatchingFiles: [] },
     ...over,
+  }
+}
+
+/**
+ * Storage of unsent entries in memory; the test keeps it across recorders, as the disk keeps
+ * it across starts of the application. `initial` holds raw values, garbage included.
+ */
+export function memoryUnsent(initial: unknown[] = []) {
+  const records = new Map<string, { key: StoredKey; value: unknown }>()
+  initial.forEach((value, i) => {
+    const r = value as { run?: unknown; seq?: unknown } | null
+    const key = (typeof r === 'object' && r !== null ? [r.run, r.seq] : `garbage-${i}`) as StoredKey
+    records.set(keyText(key), { key, value })
+  })
+  let writes = 0
+  const backend: UnsentBackend = {
+    load: () => Promise.resolve([...records.values()].map((r) => structuredClone(r))),
+    write: (batch) => {
+      writes++
+      for (const w of batch) {
+        if ('put' in w) {
+          const key: StoredKey = [w.put.run, w.put.seq]
+          records.set(keyText(key), { key, value: structuredClone(w.put) })
+        } else records.delete(keyText(w.remove))
+      }
+      return Promise.resolve()
+    },
+  }
+  return {
+    backend,
+    records,
+    /** The stored values, oldest first. */
+    values: () => [...records.values()].map((r) => r.value as UnsentRecord),
+    writes: () => writes,
   }
 }

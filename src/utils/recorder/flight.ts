@@ -2,6 +2,7 @@ import distance from '@turf/distance'
 import { loadPatternEngine, matchAirframe } from './airframeMatch'
 import type { RecorderContext } from './context'
 import { flightLabel } from './format'
+import { failureStatus } from './logQueue'
 import { parseState, validLocation } from './simState'
 import type { RecorderAircraft, RecorderFlight } from './types'
 
@@ -32,6 +33,29 @@ export function createFlightOps(ctx: RecorderContext) {
   /** A start waiting for the service: a second one must not open a second flight. */
   let starting = false
 
+  /** The service has closed or forgotten the flight: what it kept can never be sent. */
+  function dropKept(flightId: string, reason: string): void {
+    const kept = ctx.queue.held.get(flightId)?.length ?? 0
+    if (kept > 0) out.log(`Unsent log entries of flight ${flightId} dropped (${kept}): ${reason}`)
+    ctx.queue.dropHeld(flightId)
+  }
+
+  /** Asks the service about flights with kept entries, and drops those of closed or unknown ones. */
+  function reviewKept(flightIds: readonly string[]): void {
+    for (const flightId of flightIds) {
+      deps.service.details(flightId, 3, true).then(
+        (found) => {
+          if (found?.deleted) dropKept(flightId, 'the flight was deleted')
+          else if (found?.close) dropKept(flightId, 'the flight is closed')
+        },
+        (err: unknown) => {
+          // only a flight the service says it does not know is given up; an outage keeps it
+          if (failureStatus(err) === 404) dropKept(flightId, 'the service does not know the flight')
+        },
+      )
+    }
+  }
+
   function versionPayload() {
     return {
       version: deps.bridge.autoUpdate?.getVersion() ?? '',
@@ -45,6 +69,8 @@ export function createFlightOps(ctx: RecorderContext) {
   async function startFlight(flight: RecorderFlight, aircraft: RecorderAircraft): Promise<void> {
     // first, so that the checks below and the mark of a start under way follow without a break
     await loadPatternEngine()
+    // a restore sends what an earlier run stored, so that must be known first
+    if (!ctx.queue.loaded()) await ctx.queue.loading
     values.closing = false
     if (!values.connected) throw START_REFUSALS.noSim
     if (ctx.logger().currentFlight || starting) throw START_REFUSALS.otherFlight
@@ -69,6 +95,9 @@ export function createFlightOps(ctx: RecorderContext) {
     starting = true
     try {
       fetched = await deps.service.details(flight._id, 5)
+    } catch (err) {
+      if (failureStatus(err) === 404) dropKept(flight._id, 'the service does not know the flight')
+      throw err
     } finally {
       starting = false
     }
@@ -76,7 +105,8 @@ export function createFlightOps(ctx: RecorderContext) {
     if (!values.connected) throw START_REFUSALS.noSim
     if (ctx.logger().currentFlight) throw START_REFUSALS.otherFlight
 
-    if (fetched.deleted || fetched.close) ctx.queue.dropHeld(fetched._id)
+    if (fetched.deleted || fetched.close)
+      dropKept(fetched._id, fetched.deleted ? 'the flight was deleted' : 'the flight is closed')
     if (fetched.deleted) {
       throw `Flight ${fetched.airline?.icao ?? ''} ${fetched.flightNumber ?? ''} (id: ${fetched._id}) was already deleted and cannot be started/restored.`
     }
@@ -214,5 +244,5 @@ export function createFlightOps(ctx: RecorderContext) {
     })
   }
 
-  return { startFlight, closeFlight, closeRefused, declareEmergency }
+  return { startFlight, closeFlight, closeRefused, declareEmergency, reviewKept }
 }

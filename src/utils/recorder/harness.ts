@@ -9,7 +9,8 @@ import { copyBlankState } from './simState'
 import { realClock } from './clock'
 import { fakeBridge, fakeConsole, fakeNotices, fakeService, fakeSettings } from './fakes'
 import { createRecorder } from './recorder'
-import type { RecorderDeps, RecorderFlight, RecorderService, RecorderSettings } from './types'
+import type { RecorderDeps } from './context'
+import type { RecorderFlight, RecorderService, RecorderSettings } from './types'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 

@@ -12,6 +12,7 @@ import type {
   RecorderNotices,
   RecorderService,
 } from './types'
+import { createUnsentStore, type LoadedEntry, type UnsentBackend } from './unsentStore'
 
 /** Pause between runs while a flight is open. */
 export const SEND_INTERVAL = 500
@@ -43,6 +44,8 @@ interface LogQueueDeps {
   onAccepted?: (entry: LogEntry) => void
   /** An entry the service refused for good. */
   onRefused?: (entry: LogEntry) => void
+  /** Storage where unsent entries outlive the application; without it they live in memory only. */
+  unsent?: UnsentBackend
 }
 
 /** Status code of a failed request, when an answer came. */
@@ -92,6 +95,31 @@ export function entryRefusedMessage(entry: Pick<LogEntry, 'caption'>, reason: st
   return `The service refused the log entry "${entry.caption}": ${reason}`
 }
 
+/** A log entry as it is made: not sent yet, never tried. */
+export function createEntry(
+  index: number,
+  flightId: string,
+  timestamp: number,
+  caption: string,
+  message: LogMessage,
+  callback?: LogEntry['callback'],
+): LogEntry {
+  return {
+    index,
+    timestamp,
+    elapsed: -1,
+    success: false,
+    successTimestamp: -1,
+    successElapsed: -1,
+    fails: 0,
+    failed: false,
+    flightId,
+    caption,
+    message,
+    callback: callback ?? null,
+  }
+}
+
 /** Plain data for the wire: the list holds reactive copies. */
 function plain<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
@@ -101,6 +129,7 @@ export function createLogQueue(deps: LogQueueDeps) {
   const { clock, console: out } = deps
   const uploadTimeLimit = deps.uploadTimeLimit ?? UPLOAD_TIME_LIMIT
   const logEntries = reactive<LogEntry[]>([])
+  const unsent = deps.unsent ? createUnsentStore({ backend: deps.unsent, clock, console: out }) : null
 
   const loop = {
     /** Entry counter; never reset. */
@@ -143,21 +172,23 @@ export function createLogQueue(deps: LogQueueDeps) {
   /** Entries of a stopped flight not yet accepted, kept until that flight is restored. */
   const held = new Map<string, LogEntry[]>()
 
-  const unsent = (entry: LogEntry) => !entry.success && !entry.failed
+  const isUnsent = (entry: LogEntry) => !entry.success && !entry.failed
 
   /**
    * Keeps the flight's entries that the service has not accepted yet (newest first). A close
    * under way is given up with the recording: a restored flight is closed anew.
    */
   function hold(flightId: string): void {
-    const kept = logEntries.filter((e) => e.flightId === flightId && unsent(e) && e.message.type !== 'close')
+    const unsentOfFlight = logEntries.filter((e) => e.flightId === flightId && isUnsent(e))
+    const kept = unsentOfFlight.filter((e) => e.message.type !== 'close')
+    for (const e of unsentOfFlight) if (e.message.type === 'close') unsent?.settled(e)
     const earlier = held.get(flightId) ?? []
     if (kept.length + earlier.length > 0) held.set(flightId, [...kept, ...earlier])
   }
 
   /** Puts the kept entries of a restored flight back, ahead of everything it logs from now on. */
   function restoreHeld(flightId: string): number {
-    const kept = (held.get(flightId) ?? []).filter(unsent)
+    const kept = (held.get(flightId) ?? []).filter(isUnsent)
     held.delete(flightId)
     keepOnly(flightId)
     logEntries.push(...kept)
@@ -167,27 +198,55 @@ export function createLogQueue(deps: LogQueueDeps) {
   /** The flight is closed or deleted: what it kept can never be sent. */
   function dropHeld(flightId: string): void {
     held.delete(flightId)
+    unsent?.dropFlight(flightId)
   }
+
+  /** Entries stored by an earlier run, kept like those of a stopped flight (older than any of this run). */
+  function keepLoaded(found: Map<string, LoadedEntry[]>): void {
+    for (const [flightId, all] of found) {
+      // a close under way ended with the run that made it, as with a stopped flight
+      const stored = all.filter((s) => s.message.type !== 'close')
+      for (const s of all) if (s.message.type === 'close') unsent!.discard(flightId, s.key)
+      if (stored.length === 0) continue
+      const rebuilt = stored.map((s): LogEntry => {
+        const entry: LogEntry = {
+          ...createEntry(loop.counter++, flightId, s.timestamp, s.caption, s.message),
+          fails: s.fails,
+        }
+        unsent!.adopt(entry, s.key)
+        return entry
+      })
+      held.set(flightId, [...(held.get(flightId) ?? []), ...rebuilt.reverse()])
+      out.log(`Unsent log entries loaded: ${rebuilt.length} of flight ${flightId}`)
+    }
+  }
+
+  /** Loads what an earlier run stored; resolves with the flights it kept entries of. */
+  const loading: Promise<string[]> = unsent
+    ? unsent.load().then(
+        (found) => {
+          keepLoaded(found)
+          return [...found.keys()]
+        },
+        (err: unknown) => {
+          out.error('Unsent log entries not loaded:', err)
+          return []
+        },
+      )
+    : Promise.resolve([])
+  let loaded = !unsent
+  void loading.then(() => {
+    loaded = true
+  })
 
   function addToLog(caption: string, message: LogMessage, callback?: LogEntry['callback']): void {
     const flightId = deps.logger().currentFlightId
     if (!flightId) return
     keepOnly(flightId)
     const now = clock.now()
-    logEntries.unshift({
-      index: loop.counter++,
-      timestamp: now,
-      elapsed: -1,
-      success: false,
-      successTimestamp: -1,
-      successElapsed: -1,
-      fails: 0,
-      failed: false,
-      flightId,
-      caption,
-      message,
-      callback: callback ?? null,
-    })
+    const entry = createEntry(loop.counter++, flightId, now, caption, message, callback)
+    logEntries.unshift(entry)
+    unsent?.added(entry, entry.index)
     if (loop.pendingRun === null || now - loop.lastRun > WATCHDOG_LIMIT) restart()
   }
 
@@ -281,6 +340,9 @@ export function createLogQueue(deps: LogQueueDeps) {
     entry.successTimestamp = now
     entry.successElapsed = 0
     loop.sendLoopLastLogSend = now
+    unsent?.settled(entry)
+    // entries made after the close are never sent
+    if (entry.message.type === 'close') unsent?.dropFlight(entry.flightId)
     if (entry.message.type !== 'close') schedule(SEND_INTERVAL)
     else out.log('Send loop END: Close flight')
     try {
@@ -315,6 +377,7 @@ export function createLogQueue(deps: LogQueueDeps) {
     if (refusedForGood(err)) {
       // Sending it again cannot succeed; keep it on show and let the rest of the flight through.
       entry.failed = true
+      unsent?.settled(entry)
       out.error(`Send loop REFUSED: ${reason}`)
       schedule(SEND_INTERVAL)
       notify(entryRefusedMessage(entry, reason))
@@ -335,7 +398,24 @@ export function createLogQueue(deps: LogQueueDeps) {
     out.error(`Send loop ERROR: ${reason}`)
   }
 
-  return { logEntries, loop, addToLog, pushLog, clear, resume, hold, restoreHeld, dropHeld, held }
+  return {
+    logEntries,
+    loop,
+    addToLog,
+    pushLog,
+    clear,
+    resume,
+    hold,
+    restoreHeld,
+    dropHeld,
+    held,
+    /** The flights that an earlier run stored entries of, once they are loaded. */
+    loading,
+    /** Whether what an earlier run stored is loaded (or there is nothing to load). */
+    loaded: () => loaded,
+    /** Resolves once the stored copies are up to date. */
+    stored: () => unsent?.flushed() ?? Promise.resolve(),
+  }
 }
 
 export type LogQueue = ReturnType<typeof createLogQueue>

@@ -78,6 +78,22 @@ describe('airframe lookup', () => {
     expect(h.logger.currentAirframe).toEqual({ icao: 'B738' })
     expect(h.recorder.logEntries).toHaveLength(0)
   })
+
+  it('waits for a signed-in pilot and asks for the loaded aircraft once sign-in happens', async () => {
+    const h = buildRecorder({ settings: { userLoggedIn: false } })
+    h.recorder.init()
+    const lookups = vi.spyOn(h.service.service, 'getAirframeBySimName')
+    lookups.mockResolvedValue({ icao: 'A320' })
+    h.recorder.handleFrame(frame({ aircraftInfo: { simName: 'Airbus A320' } }))
+    h.recorder.handleFrame(frame({ aircraftInfo: { simName: 'Airbus A320' } }))
+    expect(lookups).not.toHaveBeenCalled()
+    h.settings.userLoggedIn = true
+    h.recorder.handleFrame(frame({ aircraftInfo: { simName: 'Airbus A320' } }))
+    h.recorder.handleFrame(frame({ aircraftInfo: { simName: 'Airbus A320' } }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(lookups.mock.calls).toEqual([['Airbus A320']])
+    expect(h.logger.currentAirframe).toEqual({ icao: 'A320' })
+  })
 })
 
 describe('position reports and off-block', () => {

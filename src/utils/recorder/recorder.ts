@@ -1,13 +1,13 @@
 import { shallowRef } from 'vue'
 import type { SimState } from 'common/simState'
-import type { FlightPrompts, NearestAirport, RecorderContext, RecorderValues } from './context'
+import type { FlightPrompts, NearestAirport, RecorderContext, RecorderDeps, RecorderValues } from './context'
 import { createFlightOps } from './flight'
 import { createLogQueue } from './logQueue'
 import { createMarks } from './marks'
-import { createPipeline, type FrameChecks } from './pipeline'
+import { createPipeline } from './pipeline'
 import { copyBlankState, getData as copyData } from './simState'
 import { createTimeOuts } from './timeOuts'
-import type { ConnectedSim, LogEntry, RecorderBinds, RecorderDeps } from './types'
+import type { ConnectedSim, FrameChecks, LogEntry, RecorderBinds } from './types'
 import { violationChecks } from './violations'
 
 export type { FlightPrompts, NearestAirport } from './context'
@@ -90,6 +90,7 @@ export function createRecorder(deps: RecorderDeps) {
     flight: () => values.flight,
     uploadTimeLimit: deps.uploadTimeLimit,
     onAccepted: deps.onAccepted,
+    unsent: deps.unsent,
     onRefused: (entry) => {
       if (entry.message.type === 'close') flightOps.closeRefused(entry.flightId)
     },
@@ -228,6 +229,10 @@ export function createRecorder(deps: RecorderDeps) {
   }
 
   const flightOps = createFlightOps(ctx)
+  // entries an earlier run could not send: what the service has closed or forgotten goes
+  void queue.loading.then((flightIds) => {
+    if (flightIds.length > 0 && deps.settings().userLoggedIn) flightOps.reviewKept(flightIds)
+  })
 
   // The violation and system-change checks (with the close-flight prompt), the exit to the
   // simulator's menu and the failed-frame stop.
@@ -318,6 +323,8 @@ export function createRecorder(deps: RecorderDeps) {
     sendLoop: queue.loop,
     /** Entries of stopped flights that go out when the flight is restored, by flight id. */
     heldEntries: queue.held as ReadonlyMap<string, readonly LogEntry[]>,
+    /** Resolves once the stored copies of unsent entries are up to date. */
+    storedEntries: queue.stored,
   }
   return simClient
 }

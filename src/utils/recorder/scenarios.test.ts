@@ -17,7 +17,10 @@ describe('a scenario against the window logger store', () => {
     store.$subscribe(() => {
       if (seen.at(-1) !== store.currentFlightId) seen.push(store.currentFlightId)
     })
-    const r = await runScenario(readScenario('testbed/scenarios/full-flight.json'), { logger: () => store })
+    const scenario = readScenario('testbed/scenarios/full-flight.json')
+    // the airframe lookup waits for a signed-in pilot
+    scenario.settings = { ...scenario.settings, user: { isLoggedIn: true } }
+    const r = await runScenario(scenario, { logger: () => store })
     const phases = r.accepted
       .map((e) => e.type)
       .filter((t) => ['open', 'takeoff', 'landing', 'close'].includes(t))

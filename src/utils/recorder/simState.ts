@@ -201,3 +201,6 @@ export function validLocation(location: unknown): boolean {
   if (!Number.isFinite(lat) || !Number.isFinite(lon) || positionReplaced(location)) return false
   return !(Math.abs(lat) < 0.01 && Math.abs(lon) < 0.01 && (alt as number) < 1000)
 }
+
+/** Any engine of the state is running. */
+export const anyEngine = (s: SimState) => s.power.engines.some((e) => e === true)

@@ -1,6 +1,5 @@
-import type { RecorderContext } from './context'
-import type { FrameChecks } from './pipeline'
 import type { IntercomMessage, ModelMatchingFile } from 'common/bridge'
+import type { SimState } from 'common/simState'
 
 /** Time and timers of the recorder; tests drive their own. */
 export interface RecorderClock {
@@ -97,8 +96,11 @@ export interface RecorderService {
   /** `signal` ends the request when the recorder stops waiting for it. */
   log(flightId: string, message: LogMessage, signal?: AbortSignal): Promise<unknown>
   next(): Promise<{ results: RecorderFlight[] }>
-  /** The flight record at a detail level; fails with the request's failure value. */
-  details(flightId: string, level: number): Promise<RecorderFlight>
+  /**
+   * The flight record at a detail level; fails with the request's failure value. A `quiet`
+   * request shows the pilot no notice of its failure.
+   */
+  details(flightId: string, level: number, quiet?: boolean): Promise<RecorderFlight>
   /** The airframe known for a simulator aircraft name; empty when there is none. */
   getAirframeBySimName(simName: string): Promise<unknown>
   /** The token of the live-traffic channel. */
@@ -173,21 +175,15 @@ export interface RecorderConsole {
   error(...args: unknown[]): void
 }
 
-export interface RecorderDeps {
-  bridge: RecorderBridge
-  service: RecorderService
-  clock: RecorderClock
-  logger: () => RecorderLoggerStore
-  settings: () => RecorderSettings
-  notices: RecorderNotices
-  getLogoUrl: (id: string) => string
-  /** Loads the live-traffic channel in the background; absent while there is none. */
-  loadTrafficChannel?: () => Promise<TrafficChannel>
-  console?: RecorderConsole
-  /** How long one upload may go unanswered before it counts as failed. */
-  uploadTimeLimit?: number
-  /** Told of every entry the service accepts, before its action runs (test beds watch this). */
-  onAccepted?: (entry: LogEntry) => void
-  /** The frame handler's checks past the recording gate (violations, configuration changes). */
-  frameChecks?: (ctx: RecorderContext) => Partial<FrameChecks>
+/**
+ * The violation and system-change checks plug in here. Each runs inside the frame handler's
+ * failure guard, at the step named.
+ */
+export interface FrameChecks {
+  /** Step 4.1, first for an open flight: true when it stopped the recording (the frame ends). */
+  exitToMenu(frame: SimState): boolean
+  /** Step 4.10, past the recording gate: violations, configuration changes, close-flight prompt. */
+  checks(frame: SimState): void
+  /** A failure inside the frame handler (the frame is neither stored nor drained). */
+  failedFrame(err: unknown): void
 }

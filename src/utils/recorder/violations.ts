@@ -12,7 +12,7 @@
  */
 import type { SimState } from 'common/simState'
 import type { RecorderContext } from './context'
-import type { FrameChecks } from './pipeline'
+import type { FrameChecks } from './types'
 import { checkRefuel, checkSlew, checkZfw } from './violations/cheats'
 import { outsideWindshearHold, type ViolationContext } from './violations/context'
 import {

@@ -19,20 +19,15 @@ import {
   type Req,
 } from './common'
 import { route } from './route'
-
-export const WEBHOOK_TYPES = [
-  'flight_started',
-  'flight_closed',
-  'pilot_joined',
-  'pilot_left',
-  'award_completed',
-  'schedule_created',
-]
+import { writeNotice } from '../../chat/notices'
+import { activityStats } from './airlineSearch'
+import { airlineChange } from './airlineInfo'
+import { approvesAtOnce, emptyDocuments, requireMayFound, requireRatingFor } from './membershipRules'
+import { guardOwnerRow } from './roster'
 
 const ICAO = /^[A-Z]{3}$/
 /** Codes no airline may take. */
 const RESERVED = ['ZZZ', 'XXX']
-const NETWORK_ID = /^\d[A-Z\d]$/
 
 export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
   const memberships = collection(store, 'memberships')
@@ -41,8 +36,13 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
   /** The airline as `byId` gives it: with the viewer's own membership when there is one. */
   const airlineView = (a: Rec, viewerId: string | null): Rec => {
     const m = membership(store, a._id, viewerId)
-    const view: Rec = { ...a, settings: structuredClone(a.settings) }
+    const view: Rec = {
+      ...a,
+      settings: structuredClone(a.settings),
+      homeAirport: airportView(store, a.homeIcao),
+    }
     view.stats = {
+      ...activityStats(store, a, Date.now()),
       pilots: [...memberships.values()].filter((x) => x.airline === a._id && x.status?.active).length,
       aircraft: [...collection(store, 'aircraft').values()].filter((x) => x.airline === a._id).length,
       flights: [...collection(store, 'flights').values()].filter((x) => x.airline === a._id && x.close)
@@ -70,12 +70,6 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
       .map((a) => airlineView(a, me))
   })
 
-  route(app, 'POST', '/api/airline/search', (req: Req) => {
-    const me = signedIn(store, req)
-    const list = [...store.airlines.values()].map((a) => airlineView(a, me))
-    return page(list, body(req), ['icao', 'fullname', 'shortname'])
-  })
-
   route(app, 'POST', '/api/airline/available', (req: Req) => {
     const icao = String(body(req).icao ?? '')
     if (!ICAO.test(icao)) return { available: false, reason: 'ICAO code must be three capital letters' }
@@ -86,10 +80,11 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
 
   route(app, 'POST', '/api/airline', (req: Req) => {
     const me = signedIn(store, req)
+    requireMayFound(store, me)
     const { fullname, shortname, icao, homeIcao } = body(req)
     if (typeof icao !== 'string' || !ICAO.test(icao)) fail(400, 'Please provide valid ICAO code')
     if (RESERVED.includes(icao) || [...store.airlines.values()].some((a) => a.icao === icao)) {
-      fail(400, 'This ICAO is already taken')
+      fail(409, 'This ICAO is already taken')
     }
     if (typeof fullname !== 'string' || fullname.trim().length < 3) fail(400, 'Please provide airline name')
     if (!collection(store, 'airports').has(homeIcao)) fail(400, 'Home airport not found')
@@ -104,7 +99,7 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
       logo: 'default',
       banner: 'default',
       createdAt: now,
-      documents: { summary: '', homepage: '', statute: '', pilotRequirements: '', onboardingMessage: '' },
+      documents: emptyDocuments(),
       settings: airlineSettings(''),
     }
     store.airlines.set(id, airline)
@@ -130,16 +125,15 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
   route(app, 'PATCH', '/api/airline', (req: Req) => {
     const b = body(req)
     const { pilotId, airline } = requirePermission(store, req, String(b.id ?? ''), 'canEdit')
-    if (b.icao !== undefined && b.icao !== airline.icao) {
-      if (typeof b.icao !== 'string' || !ICAO.test(b.icao)) fail(400, 'Please provide valid ICAO code')
-      if ([...store.airlines.values()].some((a) => a.icao === b.icao)) fail(400, 'This ICAO is already taken')
-      airline.icao = b.icao
-    }
-    for (const key of ['fullname', 'shortname', 'homeIcao'] as const) {
-      if (typeof b[key] === 'string') airline[key] = b[key]
-    }
-    if (b.documents && typeof b.documents === 'object')
-      airline.documents = { ...airline.documents, ...b.documents }
+    // every member is checked before any is applied: a refused change leaves the record whole
+    const change = airlineChange(b, airline, (icao) =>
+      [...store.airlines.values()].some((a) => a !== airline && a.icao === icao),
+    )
+    if (change.homeIcao !== undefined && !network.has(`${airline._id}:${change.homeIcao}`))
+      fail(400, 'Home airport must be one of the airline airports')
+    const { documents, ...members } = change
+    Object.assign(airline, members)
+    if (documents) airline.documents = { ...airline.documents, ...documents }
     return airlineView(airline, pilotId)
   })
 
@@ -151,11 +145,6 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
     for (const [k, m] of memberships) if (m.airline === airline._id) memberships.delete(k)
     for (const [k, e] of network) if (e.airline === airline._id) network.delete(k)
     return { success: true }
-  })
-
-  route(app, 'GET', '/api/airline/webhook/types', (req: Req) => {
-    signedIn(store, req)
-    return WEBHOOK_TYPES
   })
 
   // Public: the airline page opens without sign-in.
@@ -173,7 +162,8 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
     const me = signedIn(store, req)
     const airline = findAirline(store, req.params.id)
     if (membership(store, airline._id, me)) fail(400, 'You already applied to this airline')
-    const active = airline.settings?.pilots?.autoAccept === true
+    requireRatingFor(store, airline, me)
+    const active = approvesAtOnce(airline)
     memberships.set(membershipKey(airline._id, me), {
       airline: airline._id,
       pilot: me,
@@ -181,6 +171,9 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
       status: { active, pending: !active, suspended: false, manager: false },
       createdAt: new Date().toISOString(),
     })
+    if (active)
+      writeNotice(store, me, { type: 'pilot-application-accepted', airline: airline._id, pilot: me })
+    else writeNotice(store, airline._id, { type: 'new-pilot-application', airline: airline._id, pilot: me })
     return { success: true, status: { active, pending: !active } }
   })
 
@@ -190,19 +183,9 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
     const m = membership(store, airline._id, me) ?? fail(404, 'You are not a member of this airline')
     if (m.permissions.includes('owner')) fail(400, 'The owner cannot leave the airline')
     memberships.delete(membershipKey(airline._id, me))
+    const reason = typeof body(req).reason === 'string' ? body(req).reason : undefined
+    writeNotice(store, airline._id, { type: 'pilot-left', airline: airline._id, pilot: me, reason })
     return { success: true }
-  })
-
-  route(app, 'GET', '/api/airline/:id/settings', (req: Req) => {
-    const { airline } = requireMember(store, req, req.params.id)
-    return { settings: structuredClone(airline.settings) }
-  })
-  route(app, 'PATCH', '/api/airline/:id/settings', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canEdit')
-    const settings = body(req).settings
-    if (!settings || typeof settings !== 'object') fail(400, 'Settings missing')
-    airline.settings = structuredClone(settings)
-    return { settings: structuredClone(airline.settings) }
   })
 
   // The airline's airports.
@@ -218,38 +201,7 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
     const list = [...network.values()].filter((e) => e.airline === airline._id).map(airportEntry)
     return page(list, body(req), ['icao', 'name', 'city'])
   })
-  route(app, 'PUT', '/api/airline/:id/airport', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canManageAirports')
-    const a = body(req).airport
-    if (!a || typeof a !== 'object') fail(400, 'Airport missing')
-    if (!collection(store, 'airports').has(a.icao)) fail(404, 'Airport not found')
-    if (!NETWORK_ID.test(String(a.networkId ?? ''))) fail(400, 'Invalid network ID')
-    const key = `${airline._id}:${a.icao}`
-    const clash = [...network.values()].find(
-      (e) => e.airline === airline._id && e.networkId === a.networkId && e.icao !== a.icao,
-    )
-    if (clash) fail(400, `Network ID ${a.networkId} is used by ${clash.icao}`)
-    const entry = {
-      airline: airline._id,
-      icao: a.icao,
-      networkId: a.networkId,
-      home: a.home === true,
-      hub: a.hub === true,
-      rates: a.rates ?? { handling: 1, landing: 1 },
-      gates: a.gates ?? 0,
-    }
-    const existed = network.has(key)
-    network.set(key, entry)
-    return { success: true, created: !existed, airport: airportEntry(entry) }
-  })
-  route(app, 'DELETE', '/api/airline/:id/airport/:icao', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canManageAirports')
-    const key = `${airline._id}:${req.params.icao}`
-    const entry = network.get(key) ?? fail(404, 'Airport not found')
-    if (entry.home) fail(400, 'The home airport cannot be removed')
-    network.delete(key)
-    return { success: true }
-  })
+  // adding, changing and removing: airlineAirports.ts
 
   // The airline's pilots.
   route(app, 'GET', '/api/airline/:id/pilot/:pilotId', (req: Req) => {
@@ -258,8 +210,9 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
     const m = membership(store, airline._id, req.params.pilotId) ?? fail(404, 'Pilot not found')
     return membershipView(store, m)
   })
+  // Public (active pilots only): the airline page's pilots tab opens without sign-in.
   route(app, 'POST', '/api/airline/:id/pilots', (req: Req) => {
-    const me = signedIn(store, req)
+    const me = viewer(store, req)
     const airline = findAirline(store, req.params.id)
     const b = body(req)
     const mine = membership(store, airline._id, me)
@@ -291,11 +244,18 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
     const b = body(req)
     const change = b.pilot && typeof b.pilot === 'object' ? b.pilot : {}
     const needed = change.permissions !== undefined ? 'owner' : 'canManagePilots'
-    const { airline } = requirePermission(store, req, req.params.id, needed)
+    const { airline, membership: actor } = requirePermission(store, req, req.params.id, needed)
     const m = membership(store, airline._id, req.params.pilotId) ?? fail(404, 'Pilot not found')
+    const before = { ...m.status }
+    if (change.status !== undefined && typeof change.status?.active !== 'boolean') fail(400, 'Invalid status')
+    if (change.permissions !== undefined && !validPermissions(change.permissions))
+      fail(400, 'Invalid permissions')
+    guardOwnerRow(store, actor, m, {
+      ...m,
+      status: change.status !== undefined ? { active: change.status.active } : m.status,
+      permissions: change.permissions ?? m.permissions,
+    })
     if (change.status !== undefined) {
-      if (typeof change.status?.active !== 'boolean') fail(400, 'Invalid status')
-      if (m.permissions.includes('owner')) fail(400, 'The owner cannot be suspended')
       m.status = {
         ...m.status,
         active: change.status.active,
@@ -304,18 +264,31 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
       }
     }
     if (change.permissions !== undefined) {
-      if (!validPermissions(change.permissions)) fail(400, 'Invalid permissions')
       m.permissions = [...change.permissions]
       m.status.manager = m.permissions.length > 0
     }
     if (typeof b.reason === 'string') m.lastReason = b.reason
+    if (change.status !== undefined) {
+      const type = !m.status.active
+        ? 'pilot-suspended'
+        : before.pending
+          ? 'pilot-application-accepted'
+          : before.active
+            ? null
+            : 'pilot-restored'
+      const reason = typeof b.reason === 'string' ? b.reason : undefined
+      if (type) writeNotice(store, m.pilot, { type, airline: airline._id, pilot: m.pilot, reason })
+    }
     return { success: true, pilot: membershipView(store, m) }
   })
   route(app, 'DELETE', '/api/airline/:id/pilot/:pilotId', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canManagePilots')
+    const { airline, membership: actor } = requirePermission(store, req, req.params.id, 'canManagePilots')
     const m = membership(store, airline._id, req.params.pilotId) ?? fail(404, 'Pilot not found')
-    if (m.permissions.includes('owner')) fail(400, 'The owner cannot be removed')
+    guardOwnerRow(store, actor, m, null)
     memberships.delete(membershipKey(airline._id, req.params.pilotId))
+    const reason = typeof body(req).reason === 'string' ? body(req).reason : undefined
+    const type = m.status.pending ? 'pilot-application-rejected' : 'pilot-removed'
+    writeNotice(store, m.pilot, { type, airline: airline._id, pilot: m.pilot, reason })
     return { success: true }
   })
 
@@ -356,45 +329,5 @@ export function airlineRoutes(app: FastifyInstance, store: ServiceStore): void {
       groups.set(ac.location, [...(groups.get(ac.location) ?? []), aircraftView(store, ac)])
     }
     return { results: [...groups].map(([icao, aircraft]) => ({ _id: icao, aircraft })) }
-  })
-
-  // Webhooks.
-  const webhooks = collection(store, 'webhooks')
-  route(app, 'POST', '/api/airline/:id/webhook/create', (req: Req) => {
-    const { airline, pilotId } = requirePermission(store, req, req.params.id, 'canEdit')
-    const b = body(req)
-    const types = Array.isArray(b.type) ? b.type : [b.type]
-    if (types.length === 0 || types.some((t: unknown) => !WEBHOOK_TYPES.includes(String(t)))) {
-      fail(400, 'Invalid webhook type')
-    }
-    if (typeof b.url !== 'string' || !/^https?:\/\//.test(b.url)) fail(400, 'Invalid webhook address')
-    const hook: Rec = {
-      _id: store.nextId('wh'),
-      airline: airline._id,
-      pilot: pilotId,
-      type: types,
-      url: b.url,
-      target: b.target ?? null,
-      template: b.template ?? null,
-      createdAt: new Date().toISOString(),
-      lastUsed: null,
-    }
-    webhooks.set(hook._id, hook)
-    return hookView(hook)
-  })
-  const hookView = (h: Rec) => {
-    const p = store.pilots.get(h.pilot)
-    return { ...h, pilot: p ? { avatar: p.avatar, fullname: p.fullname } : null }
-  }
-  route(app, 'DELETE', '/api/airline/:id/webhook/delete/:hookId', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canEdit')
-    const h = webhooks.get(req.params.hookId)
-    if (!h || h.airline !== airline._id) fail(404, 'Webhook not found')
-    webhooks.delete(req.params.hookId)
-    return { success: true }
-  })
-  route(app, 'GET', '/api/airline/:id/webhook/list', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canEdit')
-    return [...webhooks.values()].filter((h) => h.airline === airline._id).map(hookView)
   })
 }

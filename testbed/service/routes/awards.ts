@@ -5,6 +5,21 @@ import { route } from './route'
 
 const AWARD_FIELDS = ['title', 'info', 'details', 'minRating', 'start', 'end', 'type', 'image'] as const
 
+const isDay = (v: unknown) => v === null || (typeof v === 'string' && !Number.isNaN(Date.parse(v)))
+
+/** An update is refused whole when one of its members has the wrong form. */
+function checkChanges(b: Rec): void {
+  const wrong = (key: string, ok: (v: unknown) => boolean) => b[key] !== undefined && !ok(b[key])
+  if (wrong('title', (v) => typeof v === 'string' && v.length <= 30)) fail(400, 'Invalid award title')
+  if (wrong('info', (v) => typeof v === 'string')) fail(400, 'Invalid award description')
+  if (wrong('minRating', (v) => typeof v === 'number' && v >= 0 && v <= 10))
+    fail(400, 'Invalid minimum rating')
+  if (wrong('start', isDay) || wrong('end', isDay)) fail(400, 'Invalid award dates')
+  if (wrong('details', (v) => v === null || (typeof v === 'object' && !Array.isArray(v)))) {
+    fail(400, 'Invalid award details')
+  }
+}
+
 export function awardRoutes(app: FastifyInstance, store: ServiceStore): void {
   const awards = collection(store, 'awards')
   const progress = collection(store, 'awardProgress')
@@ -16,8 +31,8 @@ export function awardRoutes(app: FastifyInstance, store: ServiceStore): void {
   })
   const manage = (req: Req, a: Rec) => requirePermission(store, req, a.airline, 'canManageAwards')
 
+  // Public: the airline page's awards tab opens without sign-in.
   route(app, 'POST', '/api/airline/:id/awards', (req: Req) => {
-    signedIn(store, req)
     const airline = findAirline(store, req.params.id)
     const b = body(req)
     const list = [...awards.values()]
@@ -56,6 +71,7 @@ export function awardRoutes(app: FastifyInstance, store: ServiceStore): void {
     const a = award(req.params.id)
     manage(req, a)
     const b = body(req)
+    checkChanges(b)
     for (const key of AWARD_FIELDS) if (b[key] !== undefined) a[key] = b[key]
     return { success: true, award: view(a) }
   })

@@ -60,13 +60,17 @@ export function findAirline(store: ServiceStore, idOrIcao: string): Rec {
   return fail(404, 'Airline not found')
 }
 
-/** The signed-in pilot, holding `permission` (owners hold every one) in the airline. */
+/**
+ * The signed-in active member holding `permission` in the airline, or a refusal (401 signed out,
+ * 404 no such airline, 403 without the right). No right implies another, "owner" included, as
+ * the console reads them.
+ */
 export function requirePermission(store: ServiceStore, req: Req, airlineId: string, permission: string) {
   const pilotId = signedIn(store, req)
   const airline = findAirline(store, airlineId)
   const m = membership(store, airline._id, pilotId)
-  const perms: string[] = m?.status?.active ? (m.permissions ?? []) : []
-  if (!perms.includes('owner') && !perms.includes(permission)) {
+  const perms: unknown = m?.status?.active ? m.permissions : []
+  if (!Array.isArray(perms) || !perms.includes(permission)) {
     fail(403, "You don't have permission to do that")
   }
   return { pilotId, airline, membership: m! }
@@ -207,6 +211,9 @@ export function scheduleView(store: ServiceStore, s: Rec): Rec {
     airline: a ? { _id: a._id, icao: a.icao, fullname: a.fullname, logo: a.logo } : null,
     dep: airportView(store, s.dep),
     arr: airportView(store, s.arr),
+    // the sort keys of the schedules table
+    depIcao: s.dep,
+    arrIcao: s.arr,
   }
 }
 
@@ -268,9 +275,3 @@ export function byDate(list: Rec[], b: Rec, field: (r: Rec) => string | null | u
 
 export const validPermissions = (list: unknown): list is string[] =>
   Array.isArray(list) && list.every((p) => p === 'owner' || ALL_PERMISSIONS.includes(p))
-
-/** A one-pixel PNG for every image address. */
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
-  'base64',
-)

@@ -33,8 +33,36 @@ export function airframeAllowed(airframe: Rec, allowed: unknown): boolean {
   })
 }
 
+const seats = (value: unknown) => (Number.isInteger(value) && (value as number) > 0 ? (value as number) : 0)
+
+/** A cabin as sent, with the service's own total of seats. */
+function fleetCabin(cabin: unknown): Rec {
+  const c = cabin && typeof cabin === 'object' ? (cabin as Rec) : {}
+  const cabinRecord: Rec = { F: seats(c.F), C: seats(c.C), Y: seats(c.Y) }
+  if (c.cargo && typeof c.cargo === 'object') {
+    cabinRecord.cargo = { volume: Number(c.cargo.volume) || 0, weight: Number(c.cargo.weight) || 0 }
+  }
+  cabinRecord.total = cabinRecord.F + cabinRecord.C + cabinRecord.Y
+  return cabinRecord
+}
+
 export function fleetRoutes(app: FastifyInstance, store: ServiceStore): void {
   const aircraft = collection(store, 'aircraft')
+
+  /** The list's own figures: where the aircraft stands and what it has flown (stored ones win). */
+  const listFigures = (ac: Rec): Rec => {
+    const flown = [...collection(store, 'flights').values()].filter(
+      (f) => f.aircraft === ac._id && f.close && !f.deleted,
+    )
+    return {
+      locationIcao: ac.location,
+      stats: ac.stats ?? {
+        flights: flown.length,
+        schedules: flown.filter((f) => f.schedule).length,
+        time: flown.reduce((t, f) => t + (f.durationAct ?? 0), 0),
+      },
+    }
+  }
   const airframes = collection(store, 'airframes')
 
   route(app, 'GET', '/api/aircraft/:id', (req: Req) => {
@@ -43,13 +71,13 @@ export function fleetRoutes(app: FastifyInstance, store: ServiceStore): void {
     return aircraftView(store, ac)
   })
 
+  // Public: the airline page's fleet tab opens without sign-in.
   route(app, 'POST', '/api/airline/:id/aircraft/list', (req: Req) => {
-    signedIn(store, req)
     const airline = findAirline(store, req.params.id)
     const list = [...aircraft.values()]
       .filter((a) => a.airline === airline._id)
-      .map((a) => aircraftView(store, a))
-    return page(list, body(req), ['name', 'airframe.ident', 'airframe.name'])
+      .map((a) => ({ ...aircraftView(store, a), ...listFigures(a) }))
+    return page(list, body(req), ['name', 'airframe.ident', 'airframe.icao', 'airframe.name'])
   })
 
   route(app, 'GET', '/api/airline/:id/airframes', (req: Req) => {
@@ -102,9 +130,10 @@ export function fleetRoutes(app: FastifyInstance, store: ServiceStore): void {
       airframe: frame.ident,
       simBriefProfile: b.simBriefProfile ?? '',
       location: airline.homeIcao,
-      cabin: b.cabin ?? { total: frame.data.limits.cabin.pax },
+      cabin: b.cabin ? fleetCabin(b.cabin) : { total: frame.data.limits.cabin.pax },
       weights: b.weights ?? { units: 'kgs', oew: null, mzfw: null, mtow: null, mlw: null },
       createdAt: new Date().toISOString(),
+      stats: { flights: 0, schedules: 0, time: 0, revenue: 0, expenses: 0, penalties: 0, balance: 0 },
     }
     aircraft.set(ac._id, ac)
     return aircraftView(store, ac)
@@ -113,11 +142,22 @@ export function fleetRoutes(app: FastifyInstance, store: ServiceStore): void {
   route(app, 'PATCH', '/api/airline/:id/aircraft', (req: Req) => {
     const { airline } = requirePermission(store, req, req.params.id, 'canManageAircraft')
     const b = body(req)
-    const ac = aircraft.get(b._id)
+    // the update record names the aircraft by `id`
+    const ac = aircraft.get(b.id ?? b._id)
     if (!ac || ac.airline !== airline._id) return fail(404, 'Aircraft not found')
-    for (const key of ['name', 'simBriefProfile', 'cabin', 'weights'] as const) {
+    if (b.name !== undefined && (typeof b.name !== 'string' || b.name.trim().length < 2)) {
+      fail(400, 'Please provide aircraft name')
+    }
+    if (b.locationIcao !== undefined) {
+      if (typeof b.locationIcao !== 'string' || !collection(store, 'airports').has(b.locationIcao)) {
+        fail(400, 'Unknown airport')
+      }
+      ac.location = b.locationIcao
+    }
+    for (const key of ['name', 'simBriefProfile', 'weights'] as const) {
       if (b[key] !== undefined) ac[key] = b[key]
     }
+    if (b.cabin !== undefined) ac.cabin = fleetCabin(b.cabin)
     return { success: true, aircraft: aircraftView(store, ac) }
   })
 

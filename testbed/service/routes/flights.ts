@@ -15,6 +15,9 @@ import {
   type Req,
 } from './common'
 import { route } from './route'
+import { deletionRefusal } from './roster'
+import { writeNotice } from '../../chat/notices'
+import { flightTotals } from '../flightTotals'
 
 const FLIGHT_NUMBER = /^\d[A-Z\d]{0,3}$/
 const DEP_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
@@ -294,7 +297,7 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
           closeInactive(f, now)
           break
         }
-        close(f, now)
+        close(f, now, { ...message, createdAt: now })
         break
     }
     if (payload.location && typeof payload.location === 'object') {
@@ -325,13 +328,26 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     if (!landed) f.deleted = true
   }
 
-  const close = (f: Rec, now: string) => {
+  const close = (f: Rec, now: string, closing?: Rec) => {
     f.close = now
     f.arrTimeAct ??= now
     f.durationAct = Math.round((Date.parse(now) - Date.parse(f.depTimeAct ?? f.open ?? now)) / 60_000)
     const cheated = f.log.some((e: Rec) => String(e.type).startsWith('cheat_'))
     f.rating = f.emergency ? -0.2 : cheated ? -0.9 : 8
-    f.result = { totals: { pax: f.payload.pax, balance: f.payload.pax * 100 + f.payload.cargo * 50 } }
+    const autoMod = store.airlines.get(f.airline)?.settings?.pilots?.autoMod
+    if (autoMod?.enabled && f.rating < Number(autoMod.warningRating ?? 0)) {
+      writeNotice(store, f.pilot, { type: 'flight-bad-rating', airline: f.airline, flight: f._id })
+      writeNotice(store, f.airline, {
+        type: 'pilot-warning',
+        airline: f.airline,
+        pilot: f.pilot,
+        flight: f._id,
+      })
+    }
+    const flown = flightTotals(closing ? [...f.log, closing] : f.log)
+    f.result = {
+      totals: { ...flown, pax: f.payload.pax, balance: f.payload.pax * 100 + f.payload.cargo * 50 },
+    }
     const ac = aircraft.get(f.aircraft)
     if (ac) ac.location = f.arr
     const p = store.pilots.get(f.pilot)
@@ -339,7 +355,8 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
       p.stats = {
         ...p.stats,
         flights: (p.stats?.flights ?? 0) + 1,
-        time: (p.stats?.time ?? 0) + f.durationAct,
+        time: (p.stats?.time ?? 0) + (flown.time ?? f.durationAct),
+        dist: Math.round((p.stats?.dist ?? 0) + flown.distance),
       }
     }
   }
@@ -411,6 +428,10 @@ export function flightRoutes(app: FastifyInstance, store: ServiceStore): void {
     const { airline } = requirePermission(store, req, req.params.id, 'canManageFlights')
     const f = flight(req.params.flightId)
     if (f.airline !== airline._id) fail(404, 'Flight not found')
+    const refusal = deletionRefusal(f, Date.now())
+    if (refusal) fail(403, refusal)
+    if (deletions(ofAirline(airline._id, true)).remaining <= 0)
+      fail(403, 'No flight deletions left this month')
     markDeleted(f, ofAirline(airline._id, true))
     return { success: true }
   })

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { collection, type ServiceStore } from '../store'
-import { body, fail, PNG, requirePermission, signedIn, type Req, type Res } from './common'
+import { body, fail, requirePermission, signedIn, type Req, type Res } from './common'
 import { route } from './route'
+import { defaultPicture } from '../defaultPictures'
+import { pngUpload } from '../pngUpload'
 
 /** Keeps an uploaded picture (base64) and gives its id. */
 export function storeImage(store: ServiceStore, data: string): string {
@@ -14,11 +16,11 @@ export function imageRoutes(app: FastifyInstance, store: ServiceStore): void {
   const images = collection(store, 'images')
 
   /** Every stored id (with or without a size suffix) answers a picture; unknown ones the default. */
-  const send = (req: Req, res: Res) => {
+  const send = (req: Req, res: Res, fallback: Buffer) => {
     const id = String(req.params.file ?? 'default').replace(/_(xs|s|m|l)$/, '')
     const stored = images.get(id)
     res.type('image/png').header('cache-control', 'no-cache')
-    return stored ? Buffer.from(stored.data, 'base64') : PNG
+    return stored ? Buffer.from(stored.data, 'base64') : fallback
   }
   const upload = (req: Req): string => {
     const file = body(req).file
@@ -27,12 +29,13 @@ export function imageRoutes(app: FastifyInstance, store: ServiceStore): void {
   }
 
   for (const kind of ['pilot/avatar', 'airline/logo', 'airline/banner', 'award/image', 'feed/image']) {
-    route(app, 'GET', `/api/${kind}/:file`, send)
+    const fallback = kind === 'pilot/avatar' ? defaultPicture('avatar') : defaultPicture('logo')
+    route(app, 'GET', `/api/${kind}/:file`, (req: Req, res: Res) => send(req, res, fallback))
   }
   route(app, 'GET', '/api/pilot/avatar', (req: Req, res: Res) => {
     const p = store.pilots.get(signedIn(store, req))
     req.params.file = p?.avatar ?? 'default'
-    return send(req, res)
+    return send(req, res, defaultPicture('avatar'))
   })
 
   // Upload and reset targets: the signed-in pilot's avatar, an airline's logo and banner, an award's image.
@@ -52,7 +55,7 @@ export function imageRoutes(app: FastifyInstance, store: ServiceStore): void {
   ] as const) {
     route(app, 'POST', `/api/airline/${kind}/:file`, (req: Req, res: Res) => {
       const { airline } = requirePermission(store, req, req.params.file, 'canEdit')
-      airline[field] = upload(req)
+      airline[field] = storeImage(store, pngUpload(body(req).file))
       res.type('text/plain')
       return airline[field]
     })

@@ -2,31 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { collection, type Rec, type ServiceStore } from '../store'
 import { airportView, body, fail, requirePermission, signedIn, type Req } from './common'
 import { route } from './route'
+import { youtubeId, youtubeVideos } from '../youtubeSeed'
+import { distanceNm } from '../flightTotals'
+import { storedExpenses } from '../dashboardSeed'
 
 const DAY = 86_400_000
-
-/** Great-circle distance in nautical miles; 0 when a position is missing. */
-function distanceNm(a: Rec | undefined, b: Rec | undefined): number {
-  if (!a || !b) return 0
-  const rad = Math.PI / 180
-  const h =
-    Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2
-  return 2 * 6371.0088 * Math.asin(Math.sqrt(h)) * 0.539956803
-}
 
 /** Stable figures for one day of one subject. */
 function figures(seed: string, day: number, names: string[]): Rec {
   let h = 0
   for (const c of seed + day) h = (h * 31 + c.charCodeAt(0)) >>> 0
   return Object.fromEntries(names.map((n, i) => [n, ((h >> i) % 997) * 10]))
-}
-
-const EXPENSE_FIGURES: Record<string, string[]> = {
-  airport: ['fuel', 'handling', 'landing', 'gates', 'hub', 'penalties', 'revenue', 'expenses'],
-  schedule: ['fuel', 'fleet', 'handling', 'landing', 'fees', 'penalties', 'revenue', 'expenses'],
-  pilot: ['expenses', 'fuel', 'penalties', 'revenue'],
-  aircraft: ['fuel', 'exploitation', 'leasing', 'expenses', 'penalties', 'revenue'],
 }
 
 export function miscRoutes(app: FastifyInstance, store: ServiceStore): void {
@@ -72,10 +58,11 @@ export function miscRoutes(app: FastifyInstance, store: ServiceStore): void {
   route(app, 'POST', '/api/metadata/youtube', (req: Req) => {
     signedIn(store, req)
     const url = String(body(req).url ?? '')
-    if (!/^https:\/\/(www\.)?(youtube\.com\/watch\?v=|youtu\.be\/)[\w-]+/.test(url)) {
-      fail(400, 'Not a YouTube address')
-    }
-    return { width: 560, height: 315, title: 'Video', url }
+    const id = youtubeId(url)
+    if (!id) return fail(400, 'Not a YouTube address')
+    const known = youtubeVideos[id] ?? { width: 560, height: 315 }
+    if (known === 'missing') return fail(404, 'Video not found')
+    return { ...known, title: 'Video', url }
   })
 
   // Daily expense figures over a date range.
@@ -89,7 +76,12 @@ export function miscRoutes(app: FastifyInstance, store: ServiceStore): void {
   }
   route(app, 'POST', '/api/airline/:id/expenses', (req: Req) => {
     const { airline } = requirePermission(store, req, req.params.id, 'canManageExpenses')
-    const results = days(body(req)).map((d) => {
+    const b = body(req)
+    const range = days(b)
+    // an airline with stored records answers those, in the order they were kept
+    const stored = storedExpenses(store, airline._id, Date.parse(b.start), Date.parse(b.end))
+    if (stored) return { results: stored }
+    const results = range.map((d) => {
       const f = figures(airline._id, d, [
         'fuel',
         'handling',
@@ -116,15 +108,6 @@ export function miscRoutes(app: FastifyInstance, store: ServiceStore): void {
         },
       }
     })
-    return { results }
-  })
-  route(app, 'POST', '/api/airline/:id/expenses/:kind/:key', (req: Req) => {
-    const { airline } = requirePermission(store, req, req.params.id, 'canManageExpenses')
-    const names = EXPENSE_FIGURES[req.params.kind] ?? fail(404, 'Unknown report')
-    const results = days(body(req)).map((d) => ({
-      date: new Date(d).toISOString(),
-      [req.params.kind]: figures(airline._id + req.params.key, d, names),
-    }))
     return { results }
   })
 }

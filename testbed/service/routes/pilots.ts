@@ -114,11 +114,13 @@ export function pilotRoutes(app: FastifyInstance, store: ServiceStore): void {
         closed: a!.closed,
         airline: a!.airline,
         createdAt: p.createdAt,
-        updatedAt: p.createdAt,
+        updatedAt: p.updatedAt ?? p.createdAt,
         progressPct: p.progressPct,
         completed: p.completed,
       }))
-    return page(rows, b, ['title'])
+    // the pilot's own fields are sorted as "pilots.<field>", as the service keeps them
+    const sort = typeof b.sort === 'string' ? b.sort.replace(/^pilots\./, '') : b.sort
+    return page(rows, { ...b, sort }, ['title'])
   })
 
   // Linked accounts and single sign-on.

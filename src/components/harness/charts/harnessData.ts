@@ -1,4 +1,5 @@
 /** Made-up chart data of the chart page. */
+import { pointsWhenRead } from 'src/components/charts/flightDataOptions'
 import { pallet as COLOURS } from 'src/utils/colours'
 
 const START = Date.UTC(2024, 5, 1, 12, 0, 0)
@@ -26,15 +27,21 @@ export function flightData(points: number, shown = false, gapAt = 5) {
     ['Mach', undefined, 'yMach', true, (i) => 0.7 + (i % 10) / 100],
     ['FPS', undefined, 'yFPS', true, (i) => 30 + (i % 5)],
   ]
-  const datasets: Series[] = list.map(([label, unit, yAxisID, hidden, y], n) => ({
-    label,
-    unit,
-    yAxisID,
-    hidden: shown ? false : hidden,
-    borderColor: COLOURS[n % COLOURS.length],
-    backgroundColor: COLOURS[n % COLOURS.length] + '33',
-    data: Array.from({ length: points }, (_, i) => ({ x: START + i * 10_000, y: y(i) })),
-  }))
+  const datasets: Series[] = list.map(([label, unit, yAxisID, hidden, y], n) => {
+    const series = {
+      label,
+      unit,
+      yAxisID,
+      hidden: shown ? false : hidden,
+      borderColor: COLOURS[n % COLOURS.length],
+      backgroundColor: COLOURS[n % COLOURS.length] + '33',
+    } as unknown as Series
+    const make = () => Array.from({ length: points }, (_, i) => ({ x: START + i * 10_000, y: y(i) }))
+    // as the review gives them: a hidden series gets its points when first shown
+    if (series.hidden) pointsWhenRead(series, make)
+    else series.data = make()
+    return series
+  })
   datasets[1].fill = true
   datasets[1].backgroundColor = 'rgba(128, 128, 128, 0.3)'
   return { datasets }

@@ -184,13 +184,18 @@ export const demandChartOptions = {
   plugins: { tooltip: { filter: (item: { datasetIndex: number }) => item.datasetIndex !== 1 } },
 }
 
-/** Radar chart data of one kind of demand by direction; `current` takes palette entry `colour`. */
-export function demandData(directions: unknown, colour: number): DemandChartData {
+/**
+ * Radar chart data of one kind of demand by direction; `current` takes palette entry `colour`.
+ * The current demand is a quarter rounded up; the normal one likewise unless `exactNormal`.
+ */
+export function demandData(directions: unknown, colour: number, exactNormal = false): DemandChartData {
   const list = Array.isArray(directions) ? (directions as DemandDirection[]) : []
-  const quarter = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.ceil(v * 0.25) : null)
+  const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
+  const quarter = (v: unknown) => (finite(v) ? Math.ceil(v * 0.25) : null)
+  const exact = (v: unknown) => (finite(v) ? v * 0.25 : null)
   const normal = {
     label: 'Normal',
-    data: list.map((d) => quarter(d?.normal)),
+    data: list.map((d) => (exactNormal ? exact : quarter)(d?.normal)),
     pointRadius: 0,
     pointHitRadius: 0,
     order: 1,

@@ -14,7 +14,7 @@ import Dialog from 'src/boot/dialog'
 import { createAppRouter } from 'src/router'
 import { runBootSteps } from 'src/boot'
 import App from 'src/App.vue'
-import { editOFP } from 'src/utils/SimBrief'
+import { editOFP } from 'src/components/simbrief/editDialog'
 
 async function start() {
   const app = createApp(App)

@@ -274,6 +274,18 @@ describe('the flight summary', () => {
       if (text !== null) expect(found.find('.count-box').text()).toBe(text)
     }
   })
+
+  it.each([
+    ['figures', { time: 95, distance: 354.4, fuel: 5230 }, ['01:35', '354 NM', '5230 KGS']],
+    ['no figures', {}, ['N/A', 'N/A', 'N/A']],
+    ['figures that are no numbers', { time: 'x', distance: null, fuel: Number.NaN }, ['N/A', 'N/A', 'N/A']],
+  ])('the totals with %s show duration, distance and fuel used as %o', async (_, totals, shown) => {
+    const { w } = await open(booked({ close: minutes(-1), result: { totals } }))
+    const summary = $(w, 'summary').text()
+    expect(summary).not.toContain('NaN')
+    const pattern = /duration\s*(.*?)\s*delay.*distance\s*(.*?)\s*fuel used\s*(.*?)\s*(passengers|cargo|$)/s
+    expect(pattern.exec(summary)?.slice(1, 4)).toEqual(shown)
+  })
 })
 
 describe('details and loads', () => {

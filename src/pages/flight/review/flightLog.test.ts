@@ -390,7 +390,7 @@ describe('loading a flight', () => {
       fetch: vi.fn(reply),
       isModerator: () => moderator,
       goHome,
-      weight: kgs,
+      weight: () => kgs,
       weightUnit: () => 'kgs' as const,
     }
     return { state, goHome, route, deps, ...createReviewLoader(state, deps) }

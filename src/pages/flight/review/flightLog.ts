@@ -4,97 +4,26 @@
  * curves). Every step is a plain function of its input; the page's loader only strings them
  * together and stores the result.
  */
-import { CurveInterpolator } from 'curve-interpolator'
 import { colors } from 'src/utils/colours'
-import { date } from 'src/utils/date'
-import { capitalize } from 'src/utils/helpers'
-import type { ChartData, ChartSeries } from 'src/components/charts/flightDataOptions'
+import { madeWhenRead } from 'src/utils/madeWhenRead'
+import { pointsWhenRead, type ChartData, type ChartSeries } from 'src/components/charts/flightDataOptions'
+import { parseEvent } from './logMarkers'
+import { renumberFrames, sortLog } from './logOrder'
+import { isNumber, plain, rounded } from './logText'
+import type { FlightLogEntry, Highlight, LogMarker, PathPoint, WeightConverter } from './logTypes'
+import { touchDownCurve } from './touchDown'
 
 export type { ChartData, ChartSeries }
+export type { FlightLogEntry, Highlight, LogMarker, PathPoint, WeightConverter }
+export { escapeHtml, utcText } from './logText'
+export { renumberFrames, sortLog } from './logOrder'
+export { parseEvent } from './logMarkers'
+export { touchDownCurve, touchDownOptions, touchDownSteps } from './touchDown'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export interface PathPoint {
-  lat: number
-  lon: number
-  alt?: number
-  hdg?: number
-  timestamp?: number
-  createdAt?: string
-  [field: string]: unknown
-}
-
-export interface FlightLogEntry {
-  type: string
-  createdAt?: string
-  payload: Loose
-}
-
-export interface LogMarker {
-  id: number
-  type: string
-  createdAt?: string
-  payload: Loose
-  title: string
-  details?: string
-}
-
-export interface Highlight {
-  lat: number
-  lon: number
-  hdg: number
-  airframe: Loose
-  enabled: boolean
-}
-
-/** The weight of a chart point in display units; null for a missing weight. */
-export type WeightConverter = (kg: number | null | undefined) => number | null
-
 export function initialHighlight(): Highlight {
   return { lat: 0, lon: 0, hdg: 0, airframe: { icon: 'B738' }, enabled: false }
-}
-
-// Text helpers
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '"': '&quot;', "'": '&#39;' }
-
-/**
- * Text made safe as element content of an HTML fragment. A ">" opens nothing there, so it
- * stays, and the " => " of a change reads the same in the text and in the markup.
- */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<"']/g, (c) => ESCAPES[c])
-}
-
-const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v)
-
-const YEAR_10000 = 253402300800000
-
-/** A UTC time text of milliseconds since the epoch; the empty text when there is no time. */
-export function utcText(
-  ms: unknown,
-  pattern: 'YYYY-MM-DD HH:mm:ss.SSS' | 'HH:mm:ss' | 'HH:mm:ss.SSS',
-): string {
-  if (ms === null || ms === undefined || ms === '') return ''
-  const value = typeof ms === 'number' ? ms : new Date(ms as string).getTime()
-  if (!Number.isFinite(value)) return ''
-  // the ISO text is the same clock, and a long log formats hundreds of these
-  if (value >= 0 && value < YEAR_10000) {
-    const iso = new Date(value).toISOString()
-    if (pattern === 'HH:mm:ss') return iso.slice(11, 19)
-    if (pattern === 'HH:mm:ss.SSS') return iso.slice(11, 23)
-    return `${iso.slice(0, 10)} ${iso.slice(11, 23)}`
-  }
-  return date.format(value, pattern, true)
-}
-
-/** Nearest whole number, halves upwards; null for a missing value. */
-function rounded(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null
-}
-
-function plain(value: unknown): number | null {
-  return isNumber(value) ? value : null
 }
 
 // Path
@@ -105,7 +34,7 @@ function plain(value: unknown): number | null {
  * without a timestamp get the time the service stored them.
  */
 export function unwrapPath(path: PathPoint[]): [number, number][] {
-  const line: [number, number][] = []
+  const line: [number, number][] = new Array(path.length)
   let previous = 0
   for (let i = 0; i < path.length; i++) {
     const point = path[i]
@@ -121,232 +50,28 @@ export function unwrapPath(path: PathPoint[]): [number, number][] {
       else if (difference < -180) offset = 360
     }
     previous = lon + offset
-    line.push([previous, lat])
+    line[i] = [previous, lat]
   }
   return line
-}
-
-// Log order
-
-/**
- * Frames made to run on across restores: a restore sets the simulator client's counter back to
- * the flight's last frame (or it starts from 0 after an application start), so each restore
- * below the frame before it moves every later frame up. The first entry is never changed; an
- * entry without a frame keeps none.
- */
-export function renumberFrames(log: FlightLogEntry[]): void {
-  let offset = 0
-  for (let i = 1; i < log.length; i++) {
-    const payload = log[i].payload
-    if (!payload) continue
-    const before = log[i - 1].payload?.frame
-    if (log[i].type === 'restore') {
-      if (!isNumber(payload.frame)) {
-        payload.frame = i + 1 < log.length ? log[i + 1].payload?.frame : before
-      }
-      if (isNumber(before) && isNumber(payload.frame) && before > payload.frame) {
-        offset += before - payload.frame + 1
-      }
-    }
-    if (isNumber(payload.frame)) payload.frame += offset
-  }
-}
-
-/**
- * Sorts the log in place, stably, by frame (revision 4 on) or by timestamp (before). An entry
- * without the key ("open" and "close" carry neither) sorts with the entry before it, the first
- * entry before everything, so it keeps its place among its neighbours.
- */
-export function sortLog(log: FlightLogEntry[], logRev: number): void {
-  const field = logRev >= 4 ? 'frame' : 'timestamp'
-  const keys = new Float64Array(log.length)
-  let last = -Infinity
-  for (let i = 0; i < log.length; i++) {
-    const key = log[i].payload?.[field]
-    if (isNumber(key)) last = key
-    keys[i] = last
-  }
-  const order = new Uint32Array(log.length)
-  for (let i = 0; i < order.length; i++) order[i] = i
-  order.sort((a, b) => keys[a] - keys[b] || a - b)
-  const copy = log.slice()
-  for (let i = 0; i < order.length; i++) log[i] = copy[order[i]]
-}
-
-// Markers
-
-const percent = (extension: unknown) => `${(Number(extension) * 100).toFixed(0)}%`
-const onOff = (state: unknown) => (state ? 'ON' : 'OFF')
-
-/** One line per switch: all of them at first, later only those that changed. */
-function switchLines(
-  now: Loose | undefined,
-  before: Loose | undefined,
-  name: (key: string) => string,
-): string {
-  if (!now || typeof now !== 'object') return ''
-  const lines: string[] = []
-  for (const key of Object.keys(now)) {
-    if (before) {
-      if (before[key] !== now[key]) lines.push(`${name(key)}: ${onOff(before[key])} => ${onOff(now[key])}`)
-    } else {
-      lines.push(`${name(key)}: ${onOff(now[key])}`)
-    }
-  }
-  return lines.map(escapeHtml).join('<br/>')
-}
-
-function change(now: string, before: string | undefined): string {
-  return before === undefined ? now : `${before} => ${now}`
-}
-
-/** The marker of one event of the log; `previous` is the payload of the last earlier event of its type. */
-export function parseEvent(id: number, entry: FlightLogEntry, previous?: Loose): LogMarker {
-  const payload = entry.payload ?? {}
-  const marker: LogMarker = {
-    id,
-    type: entry.type,
-    createdAt: entry.createdAt,
-    payload: { timestampFormatted: utcText(payload.timestamp, 'YYYY-MM-DD HH:mm:ss.SSS'), ...payload },
-    title: capitalize(String(entry.type ?? '')),
-  }
-  const touchDown = () =>
-    escapeHtml(`Touchdown: ${payload.touchDown?.gForce}g (${payload.touchDown?.rate} ft/min)`)
-  switch (entry.type) {
-    case 'aircraft': {
-      const info = payload.aircraftInfo ?? {}
-      marker.title = 'Aircraft'
-      marker.details = escapeHtml(info.simName ?? info.title ?? '')
-      break
-    }
-    case 'restore':
-      marker.title = 'Flight Restored'
-      break
-    case 'gforce_range':
-      marker.title = 'Gforce allowed range exceeded'
-      break
-    case 'landing':
-      marker.title = 'Landing'
-      marker.details = touchDown()
-      break
-    case 'bounce':
-      marker.title = 'Bounce'
-      marker.details = touchDown()
-      break
-    case 'takeoff':
-      marker.title = 'Takeoff'
-      break
-    case 'gear':
-      marker.title = 'Gear'
-      marker.details = payload.gear?.state === true || payload.gear?.extension === 1 ? 'DOWN' : 'UP'
-      break
-    case 'flaps':
-    case 'spoilers': {
-      const part = entry.type
-      marker.title = capitalize(part)
-      const before = previous ? percent(previous[part]?.extension) : undefined
-      marker.details = escapeHtml(change(percent(payload[part]?.extension), before))
-      break
-    }
-    case 'altimeter': {
-      marker.title = 'Altimeter'
-      const mb = (p: Loose) => `${Number(p.altimeter?.mb).toFixed(0)} mb`
-      const hg = (p: Loose) => `${Number(p.altimeter?.hg).toFixed(2)} inHg`
-      marker.details = [
-        change(mb(payload), previous && mb(previous)),
-        change(hg(payload), previous && hg(previous)),
-      ]
-        .map(escapeHtml)
-        .join('<br/>')
-      break
-    }
-    case 'lights':
-      marker.title = 'Lights'
-      marker.details = switchLines(payload.lights, previous?.lights, capitalize)
-      break
-    case 'engines':
-      marker.title = 'Engines changed'
-      marker.details = switchLines(payload.power?.engines, previous?.power?.engines, (key) => key)
-      break
-    case 'emergency':
-      marker.title = 'Emergency declared'
-      break
-    case 'sim_paused':
-      marker.title = 'Simulation'
-      marker.details = 'PAUSED'
-      break
-    case 'sim_unpaused':
-      marker.title = 'Simulation'
-      marker.details = 'RESUMED'
-      break
-  }
-  return marker
-}
-
-// Touchdown curves
-
-/** The moments at which a touchdown curve is sampled: every 50 ms up to 2 s after touchdown. */
-export const touchDownSteps: number[] = Array.from({ length: 41 }, (_, i) => i * 50)
-
-/**
- * The g-force after a touchdown as a smooth curve through its samples (centripetal
- * Catmull-Rom, tension 0.5), read every 50 ms; steps past the last sample give no point.
- * Null below 4 samples.
- */
-export function touchDownCurve(entry: FlightLogEntry): ChartSeries | null {
-  const samples = entry.payload?.touchDown?.gForceArr
-  if (!Array.isArray(samples) || samples.length < 4) return null
-  const first = Number(samples[0]?.timestamp)
-  const points = samples.map((s: Loose) => [Number(s?.timestamp) - first, Number(s?.value)])
-  if (points.some(([x, y]) => !Number.isFinite(x) || !Number.isFinite(y))) return null
-  const curve = new CurveInterpolator(points, { tension: 0.5, alpha: 0.5 })
-  const data: { x: number; y: number }[] = []
-  for (const step of touchDownSteps) {
-    const hit = curve.getIntersects(step, 0, 1) as number[] | null
-    if (!hit || !Number.isFinite(hit[1])) continue
-    data.push({ x: step, y: Math.round(hit[1] * 1000) / 1000 })
-  }
-  return {
-    label: `${capitalize(entry.type)} @ ${utcText(entry.payload.timestamp, 'HH:mm:ss')}`,
-    data,
-    unit: 'G',
-    yAxisID: 'yGForce',
-    hidden: false,
-  }
-}
-
-/** Fixed options of the landing-analysis chart. */
-export const touchDownOptions = {
-  plugins: {
-    tooltip: {
-      callbacks: {
-        title: (items: { parsed: { x: number } }[]) =>
-          items.length ? `${(items[0].parsed.x / 1000).toFixed(3)}s` : '',
-      },
-    },
-  },
-  scales: {
-    x: { min: 'auto', max: 'auto' },
-    yAlt: { display: false },
-    yGForce: { display: true, grid: { display: true } },
-  },
 }
 
 // The one walk over the log
 
 const NONE: Loose = {}
 
-const SERIES: [label: string, unit: string | undefined, axis: string, hidden: boolean][] = [
-  ['ALT', 'ft', 'yAlt', false],
-  ['Ground', 'ft', 'yAlt', false],
-  ['ZFW', 'weight', 'yWeight', true],
-  ['Fuel', 'weight', 'yWeight', true],
-  ['GW', 'weight', 'yWeight', true],
-  ['VS', 'fpm', 'yVS', true],
-  ['GS', 'KT', 'ySpeed', true],
-  ['IAS', 'KT', 'ySpeed', true],
-  ['Mach', undefined, 'yMach', true],
-  ['FPS', undefined, 'yFPS', true],
+type Point = ChartSeries['data'][number]
+type Value = (payload: Loose, weight: WeightConverter) => number | null
+
+/** The series after ALT and Ground (shown at first, made during the walk), hidden at first. */
+const HIDDEN_SERIES: [label: string, unit: string | undefined, axis: string, value: Value][] = [
+  ['ZFW', 'weight', 'yWeight', (p, weight) => weight((p.weights ?? NONE).zfw)],
+  ['Fuel', 'weight', 'yWeight', (p, weight) => weight((p.weights ?? NONE).fuel)],
+  ['GW', 'weight', 'yWeight', (p, weight) => weight((p.weights ?? NONE).total)],
+  ['VS', 'fpm', 'yVS', (p) => rounded((p.speed ?? NONE).vs)],
+  ['GS', 'KT', 'ySpeed', (p) => rounded((p.speed ?? NONE).gs)],
+  ['IAS', 'KT', 'ySpeed', (p) => rounded((p.speed ?? NONE).ias)],
+  ['Mach', undefined, 'yMach', (p) => plain((p.speed ?? NONE).mach)],
+  ['FPS', undefined, 'yFPS', (p) => rounded(p.system?.fps)],
 ]
 
 export interface LogReading {
@@ -359,7 +84,8 @@ export interface LogReading {
 /**
  * One walk over the sorted log: the chart series (one point per entry with its own location),
  * the markers of the events (an event without a location takes the last one seen, with its
- * speed) and the touchdown curves.
+ * speed) and the touchdown curves. The points of the series hidden at first and the markers
+ * (drawn on the map after its wait, listed when the log opens) are made when first read.
  */
 export function readLog(
   log: FlightLogEntry[],
@@ -367,68 +93,76 @@ export function readLog(
   weight: WeightConverter,
   weightUnit: 'kgs' | 'lbs',
 ): LogReading {
-  const series: ChartSeries[] = SERIES.map(([label, unit, yAxisID, hidden]) => {
-    const s: ChartSeries = { label, data: [], yAxisID, hidden }
-    if (unit) s.unit = unit === 'weight' ? weightUnit : unit
-    return s
-  })
-  let count = 0
-  for (const entry of log) if (entry.payload?.location) count++
-  // filled by index: the chart holds one point per located entry in every series
-  const data = series.map((s) => (s.data = new Array(count)))
-  const [alt, ground, zfw, fuel, gw, vs, gs, ias, mach, fps] = data
-  const locationSeries: Loose[] = new Array(count)
-  const logMarkers: LogMarker[] = []
-  const previousOfType = new Map<string, Loose>()
+  // the payloads with a location of their own, in log order: one chart point each
+  const located: Loose[] = []
+  const locationSeries: Loose[] = []
+  // the series shown at first, made on the way
+  const alt: Point[] = []
+  const ground: Point[] = []
+  // the events, in log order: their markers are made when the map or the log first reads them
+  const events: FlightLogEntry[] = []
   let touchDownData: ChartData | undefined
   let lastLocated: Loose | undefined
-  let id = 0
-  let n = 0
   for (const entry of log) {
     const payload = entry.payload ?? (entry.payload = {})
     const location = payload.location
     if (location) {
-      const x = payload.timestamp
-      const speed = payload.speed ?? NONE
-      const weights = payload.weights ?? NONE
-      locationSeries[n] = location
-      alt[n] = { x, y: rounded(location.alt) }
-      ground[n] = { x, y: rounded(location.altAbs - location.agl) }
-      zfw[n] = { x, y: weight(weights.zfw) }
-      fuel[n] = { x, y: weight(weights.fuel) }
-      gw[n] = { x, y: weight(weights.total) }
-      vs[n] = { x, y: rounded(speed.vs) }
-      gs[n] = { x, y: rounded(speed.gs) }
-      ias[n] = { x, y: rounded(speed.ias) }
-      mach[n] = { x, y: plain(speed.mach) }
-      fps[n] = { x, y: rounded(payload.system?.fps) }
-      n++
+      located.push(payload)
+      locationSeries.push(location)
+      alt.push({ x: payload.timestamp, y: rounded(location.alt) })
+      ground.push({ x: payload.timestamp, y: rounded(location.altAbs - location.agl) })
     }
     if (entry.type !== 'position') {
       if (!location && lastLocated) {
         payload.location = lastLocated.location
         payload.speed = lastLocated.speed
       }
-      logMarkers.push(parseEvent(id, entry, previousOfType.get(entry.type)))
-      previousOfType.set(entry.type, payload)
-      id++
-    }
-    if ((entry.type === 'landing' || entry.type === 'bounce') && logRev >= 3) {
-      const curve = touchDownCurve(entry)
-      if (curve) {
-        touchDownData ??= { datasets: [] }
-        curve.hidden = touchDownData.datasets.length > 0
-        touchDownData.datasets.push(curve)
+      events.push(entry)
+      if ((entry.type === 'landing' || entry.type === 'bounce') && logRev >= 3) {
+        const curve = touchDownCurve(entry)
+        if (curve) {
+          touchDownData ??= { datasets: [] }
+          curve.hidden = touchDownData.datasets.length > 0
+          touchDownData.datasets.push(curve)
+        }
       }
     }
     if (payload.location) lastLocated = payload
+  }
+  const series: ChartSeries[] = [
+    { label: 'ALT', data: alt, unit: 'ft', yAxisID: 'yAlt', hidden: false },
+    { label: 'Ground', data: ground, unit: 'ft', yAxisID: 'yAlt', hidden: false },
+  ]
+  for (const [label, unit, yAxisID, value] of HIDDEN_SERIES) {
+    const s = { label, yAxisID, hidden: true } as ChartSeries
+    if (unit) s.unit = unit === 'weight' ? weightUnit : unit
+    pointsWhenRead(s, () => {
+      const points: Point[] = new Array(located.length)
+      for (let i = 0; i < located.length; i++) {
+        points[i] = { x: located[i].timestamp, y: value(located[i], weight) }
+      }
+      return points
+    })
+    series.push(s)
   }
   colors.palletApply(series)
   series[1].borderColor = '#888'
   series[1].backgroundColor = 'rgba(128, 128, 128, 0.3)'
   series[1].fill = true
   if (touchDownData) colors.palletApply(touchDownData.datasets)
-  return { locationSeries, logMarkers, flightData: { datasets: series }, touchDownData }
+  const reading = { locationSeries, flightData: { datasets: series }, touchDownData } as LogReading
+  madeWhenRead(reading, 'logMarkers', () => eventMarkers(events))
+  return reading
+}
+
+/** The markers of the events, numbered in log order, each beside the last earlier one of its type. */
+function eventMarkers(events: FlightLogEntry[]): LogMarker[] {
+  const previousOfType = new Map<string, Loose>()
+  return events.map((entry, id) => {
+    const marker = parseEvent(id, entry, previousOfType.get(entry.type))
+    previousOfType.set(entry.type, entry.payload)
+    return marker
+  })
 }
 
 /** The chart of a flight without a usable log: the altitude of the path points. */
@@ -468,18 +202,23 @@ export function readFlight(flight: Loose, weight: WeightConverter, weightUnit: '
   const ofpPrefile = prefileLinks(flight)
   const highlight = initialHighlight()
   const path: PathPoint[] | undefined = Array.isArray(flight.path) ? flight.path : undefined
-  flight.polyline = path ? unwrapPath(path) : []
+  const logRev = isNumber(flight.logRev) ? flight.logRev : 0
+  const fromLog = Array.isArray(flight.log) && logRev >= 1
+  const polyline = () => (path ? unwrapPath(path) : [])
+  // the map draws the line after its wait; a chart of the path itself needs the times the
+  // reading of the line fills in
+  if (fromLog) madeWhenRead(flight, 'polyline', polyline)
+  else flight.polyline = polyline()
   flight.locationSeries = []
   flight.logMarkers = []
-  const logRev = isNumber(flight.logRev) ? flight.logRev : 0
   let flightData: ChartData | undefined
   let touchDownData: ChartData | undefined
-  if (Array.isArray(flight.log) && logRev >= 1) {
+  if (fromLog) {
     renumberFrames(flight.log)
     sortLog(flight.log, logRev)
     const reading = readLog(flight.log, logRev, weight, weightUnit)
     flight.locationSeries = reading.locationSeries
-    flight.logMarkers = reading.logMarkers
+    madeWhenRead(flight, 'logMarkers', () => reading.logMarkers)
     flightData = reading.flightData
     touchDownData = reading.touchDownData
   } else if (path) {

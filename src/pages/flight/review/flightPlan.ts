@@ -2,7 +2,8 @@
  * Flight-plan generation and editing belong to the booking; the review calls them through this
  * one module, so its tests can stand in for SimBrief's window and editor.
  */
-import { editOFP, generateOFP } from 'src/utils/SimBrief'
+import { editOFP } from 'src/components/simbrief/editDialog'
+import { generateOFP } from 'src/utils/SimBrief'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 

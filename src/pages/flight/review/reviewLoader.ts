@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import {
   hiddenFrom,
   hoverHighlight,
@@ -41,7 +42,8 @@ export interface ReviewLoaderDeps {
   fetch(id: string): Promise<Loose>
   isModerator(): boolean
   goHome(): void
-  weight: WeightConverter
+  /** The weight converter of the settings at this moment; made once for each load. */
+  weight(): WeightConverter
   weightUnit(): 'kgs' | 'lbs'
 }
 
@@ -62,11 +64,12 @@ export function createReviewLoader(state: ReviewState, deps: ReviewLoaderDeps) {
       deps.goHome()
       return
     }
-    const reading = readFlight(flight, deps.weight, deps.weightUnit())
+    const reading = readFlight(flight, deps.weight(), deps.weightUnit())
     state.ofpPrefile = reading.ofpPrefile
     state.highlight = reading.highlight
-    state.touchDownData = reading.touchDownData
-    state.flightData = reading.flightData
+    // read-only and replaced whole: no deep watcher walks their thousands of points
+    state.touchDownData = reading.touchDownData && markRaw(reading.touchDownData)
+    state.flightData = reading.flightData && markRaw(reading.flightData)
     state.flight = reading.flight
     state.loader = false
   }

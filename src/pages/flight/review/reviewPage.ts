@@ -69,6 +69,10 @@ export function arrivalTimes(flight: Loose): TimeCell[] {
 export const detailsShown = (flight: Loose | null, forceDetails: boolean) =>
   !!flight && (present(flight.close) || forceDetails)
 
+/** A figure of the summary through its format; "N/A" when the service sent none or no number. */
+export const figure = <T>(value: unknown, format: (n: number) => T): T | 'N/A' =>
+  typeof value === 'number' && Number.isFinite(value) ? format(value) : 'N/A'
+
 /** A whole amount of money as the summary shows it. */
 export const money = (value: unknown) => String(Math.round(Number(value) || 0))
 

@@ -17,7 +17,12 @@ vi.mock('src/utils/api/apiHandler', async (original) => ({
   ...(await original<typeof import('src/utils/api/apiHandler')>()),
   apiHandler: http,
 }))
-const notices = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn(), error: vi.fn() }))
+const notices = vi.hoisted(() => ({
+  success: vi.fn(),
+  warning: vi.fn(),
+  error: vi.fn(),
+  dismissErrors: vi.fn(),
+}))
 vi.mock('src/utils/notify', async (original) => ({
   ...(await original<typeof import('src/utils/notify')>()),
   ...notices,
@@ -480,6 +485,8 @@ describe('EmailConfirm', () => {
     expect(w.text()).toContain('😎')
     expect(w.text()).toContain('Email confirmed')
     expect(w.text()).toContain('You will be redirected in a moment!')
+    // an earlier "Please confirm your email address first" no longer stands
+    expect(notices.dismissErrors).toHaveBeenCalledOnce()
     await vi.advanceTimersByTimeAsync(1980)
     expect(at()).toBe('/pilot/confirm/t%2F1')
     await vi.advanceTimersByTimeAsync(10)

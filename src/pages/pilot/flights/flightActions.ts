@@ -7,6 +7,7 @@
  */
 import type { Loose } from 'src/utils/api/types'
 import { timeDiff } from 'src/utils/helpers'
+import { escapeHtml } from 'src/utils/sanitize'
 import { isSet } from 'src/components/flight/flightCells'
 
 /** A booked flight may start this many minutes before or after its departure, both included. */
@@ -21,6 +22,21 @@ export const CLOSE_ALLOWED_AFTER_MINUTES = 20
 export interface DeletionAllowance {
   remaining: number
   allowed: number
+}
+
+/** Takes the service's allowance when it comes; a failed or malformed answer leaves the last one. */
+export function followAllowance(
+  request: Promise<unknown>,
+  take: (allowance: DeletionAllowance) => void,
+): void {
+  request.then(
+    (reply) => {
+      const { remaining, allowed } = (reply ?? {}) as Partial<DeletionAllowance>
+      if (Number.isFinite(remaining) && Number.isFinite(allowed))
+        take({ remaining: remaining!, allowed: allowed! })
+    },
+    () => undefined,
+  )
 }
 
 export const TIPS = {
@@ -159,8 +175,6 @@ export function rowActions(f: Loose, c: ActionContext): RowAction[] {
   actions.push({ id: 'review', icon: 'r_preview', color: 'primary', disabled: false, tip: reviewTip(f) })
   return actions
 }
-
-const escapeHtml = (text: unknown) => String(text ?? '').replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 /** "{ICAO} {number}" from "{dep}" to "{arr}", each in bold, for the confirmations. */
 export function designation(f: Loose): string {

@@ -38,6 +38,20 @@ vi.mock('src/components/charts/StatsBarChart.vue', async () => {
   }
 })
 
+// The statistics card is tested on its own; here it only shows which entry it was handed.
+vi.mock('src/components/airline/CardStats.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      name: 'CardStats',
+      props: { airline: { type: Object, default: null } },
+      setup: (props) => () =>
+        h('div', { 'data-test': 'card-stats-stub' }, `${props.airline?.icao} ${props.airline?.hours}`),
+    }),
+  }
+})
+
 // The shared flight list is a global component of its own area; the page only hands it its inputs.
 const FlightListStub = defineComponent({
   name: 'FlightList',
@@ -272,7 +286,17 @@ describe('Profile page', () => {
     expect(shown(w, 'total-distance').text()).toBe('61250 NM')
     expect(w.text()).toContain('Active airlines in last 30 days')
     expect(slots(w, 'airline-stats-card', 'data-airline')).toEqual(['big', 'small'])
+    await vi.waitFor(() => expect(w.findAll('[data-test="card-stats-stub"]')).toHaveLength(2))
+    expect(w.findAll('[data-slot="airline-stats-card"]').map((s) => s.text())).toEqual([
+      expect.stringMatching(/^BIG \d/),
+      expect.stringMatching(/^SMALL \d/),
+    ])
     expect(slots(w, 'award-card', 'data-award')).toEqual(['w1', 'w2', 'w3'])
+    // one award card in each slot, leading to its award
+    await vi.waitFor(() => expect(w.findAll('[data-test="award-card"]')).toHaveLength(3))
+    expect(
+      w.findAll('[data-slot="award-card"] [data-test="award-card"]').map((c) => c.attributes('href')),
+    ).toEqual(['/award/w1', '/award/w2', '/award/w3'])
 
     expect(fakes.chart!.chartData.labels).toEqual(['A320/TR', 'B738', 'DH8D/TR', 'C172', 'B77F'])
     expect(shown(w, 'airframe-chart').attributes('style')).toContain('min-width: 800px')

@@ -4,7 +4,7 @@
  * collections that the update operations refresh even while no map is ready; a new map starts
  * its sources from them. The airline's view stops short of satellite imagery.
  */
-import maplibregl, { type MapLibreMap, type StyleSpecification } from 'src/utils/map/maplibre'
+import type { MapLibreMap, StyleSpecification } from 'src/utils/map/maplibre'
 import type { MapLayerMouseEvent } from 'maplibre-gl'
 import { MapSlot } from 'src/utils/map/mapSlot'
 import {
@@ -16,15 +16,7 @@ import {
 } from 'src/utils/map/geojson'
 import type { AirportStub, LatLon } from 'src/utils/map/geojson'
 import { airportSymbols } from 'src/utils/map/layers'
-import { wrapLon } from 'src/utils/map/mapHelpers'
-import {
-  addAircraftLayers,
-  addLineLayer,
-  airportPoint,
-  flying,
-  hoverTooltips,
-  routeLines,
-} from 'src/components/maps/generalMap/generalMapLogic'
+import * as mapRules from 'src/utils/map/mapRules'
 import { appRouter } from 'src/router/current'
 
 export interface OpsAirport extends AirportStub {
@@ -121,24 +113,17 @@ export function withoutSatellite(style: StyleSpecification): void {
 
 const slot = new MapSlot(MAX_ZOOM, { keepRotation: true, adapt: withoutSatellite })
 
-export function mapReady(): boolean {
-  return slot.ready
-}
+const controls = mapRules.slotControls(slot)
+export const { mapReady, getMap, resize, flyTo, removeMap } = controls
 
-/** The map object, for tests and the harness page. */
-export function getMap(): MapLibreMap | null {
-  return slot.map
-}
-
-function push(id: 'schedules' | 'airports' | 'aircraft' | 'flights', data: GeoJSON.FeatureCollection): void {
-  if (slot.ready) (slot.map?.getSource(id) as { setData(d: unknown): void } | undefined)?.setData(data)
-}
+type Source = 'schedules' | 'airports' | 'aircraft' | 'flights'
+const push = (id: Source, data: GeoJSON.FeatureCollection) => mapRules.pushData(slot, id, data)
 
 /** One line per airport pair; the first schedule of a pair decides whether it shows a flight. */
 export function updateSchedules(list: OpsSchedule[] | null | undefined): void {
   if (!Array.isArray(list)) return
   const drawable = list.filter((s) => s && isAirportStub(s.dep) && isAirportStub(s.arr))
-  schedules.features = routeLines(drawable, (s) =>
+  schedules.features = mapRules.routeLines(drawable, (s) =>
     s.currentFlight
       ? { width: 3, opacity: 0.8, color: UNDER_WAY }
       : { width: 2, opacity: 0.3, color: PLANNED },
@@ -150,7 +135,7 @@ export function updateSchedules(list: OpsSchedule[] | null | undefined): void {
 export function updateAirports(list: OpsAirport[] | null | undefined): void {
   if (!Array.isArray(list)) return
   rawAirports = list.filter(isAirportStub) as OpsAirport[]
-  airports.features = rawAirports.map(airportPoint)
+  airports.features = rawAirports.map(mapRules.airportPoint)
   push('airports', airports)
 }
 
@@ -172,7 +157,7 @@ export function updateAircraft(list: OpsAircraftGroup[] | null | undefined): voi
     for (const a of group.aircraft) {
       if (!a || !a.airframe) continue
       const title = a.airframe.icao + ' - ' + a.name
-      const state = flying(a)
+      const state = mapRules.flying(a)
       if (state) {
         const f = a.currentFlight!
         flights.features.push({
@@ -211,33 +196,25 @@ export function updateAircraft(list: OpsAircraftGroup[] | null | undefined): voi
 export function fitBounds(): void {
   const map = slot.map
   if (!slot.ready || !map || !rawAirports.length) return
-  const point = (l: LatLon) => new maplibregl.LngLat(wrapLon(l.lon), l.lat)
-  const first = point(rawAirports[0].location)
-  const box = new maplibregl.LngLatBounds(first, first)
-  for (const a of rawAirports) box.extend(point(a.location))
+  const points = rawAirports.map((a) => mapRules.wrappedPoint(a.location))
   for (const group of rawAircraft) {
     for (const a of group?.aircraft ?? []) {
-      const state = a && flying(a)
-      if (state) box.extend(point(state.location))
+      const state = a && mapRules.flying(a)
+      if (state) points.push(mapRules.wrappedPoint(state.location))
     }
   }
   map.setMaxBounds(null)
-  map.fitBounds(box, { padding: FIT_PADDING, maxZoom: FIT_ZOOM, animate: false })
-}
-
-export function flyTo(options: Parameters<MapLibreMap['flyTo']>[0]): void {
-  if (slot.ready) slot.map?.flyTo(options)
-}
-
-export function resize(): void {
-  if (slot.ready) slot.map?.resize()
+  map.fitBounds(mapRules.boxAround(points)!, { padding: FIT_PADDING, maxZoom: FIT_ZOOM, animate: false })
 }
 
 function addLayers(m: MapLibreMap): void {
-  addLineLayer(m, 'schedules', schedules)
-  m.addSource('airports', { type: 'geojson', data: airports })
-  m.addLayer(airportSymbols('airports', 'airport_demand5', { 'text-allow-overlap': true }))
-  addAircraftLayers(m, { aircraft, flights })
+  mapRules.addLineLayer(m, 'schedules', schedules, mapRules.styledLine)
+  mapRules.addSourceLayer(
+    m,
+    airports,
+    airportSymbols('airports', 'airport_demand5', { 'text-allow-overlap': true }),
+  )
+  mapRules.addAircraftLayers(m, { aircraft, flights })
 }
 
 /**
@@ -282,37 +259,25 @@ export async function initMap(
     zoom,
     (m) => {
       addLayers(m)
-      hoverTooltips(m)
+      mapRules.hoverTooltips(m)
       clicks(m)
     },
     onLoad,
   )
 }
 
-export function removeMap(): void {
-  slot.remove()
-}
-
 /** Rebuilds the map for another theme 100 ms later at the same centre and zoom, without a fit. */
 export function setStyle(dark: boolean): void {
-  const map = slot.map
-  if (!slot.ready || !map || dark === theme) return
-  const zoom = map.getZoom()
-  const center = map.getCenter()
+  if (dark === theme) return
   const click = onClick ?? (() => {})
-  theme = dark
-  slot.rebuild(() => initMap(dark, click, [center.lng, center.lat], zoom))
+  if (mapRules.rebuildAtView(slot, (center, zoom) => initMap(dark, click, center, zoom))) theme = dark
 }
 
 export const operationsMapLogic = {
-  mapReady,
-  getMap,
+  ...controls,
   initMap,
-  removeMap,
   setStyle,
-  resize,
   fitBounds,
-  flyTo,
   updateAirports,
   updateSchedules,
   updateAircraft,

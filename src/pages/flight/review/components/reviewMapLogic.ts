@@ -19,7 +19,8 @@ import {
 import { aircraftSymbols, airportSymbols, flatIcon } from 'src/utils/map/layers'
 import { wheelRule } from 'src/utils/map/wheel'
 import { colors } from 'src/utils/colours'
-import { escapeHtml, utcText, type Highlight, type LogMarker } from '../flightLog'
+import { escapeHtml, utcText } from '../logText'
+import type { Highlight, LogMarker } from '../logTypes'
 
 type Loose = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
