@@ -3,10 +3,6 @@ import type { RouteRecordRaw } from 'vue-router'
 /*
  * Every page of the renderer: address, layout, sign-in flag and parameters.
  * Layouts and pages load the first time one of their routes is visited.
- *
- * Pages of areas that are not built yet are one-line stand-ins in the area's folder
- * (they show the not-found page inside the layout, see src/pages/PagePending.vue);
- * each area's own work replaces its files in place, so this table does not change.
  */
 
 const MainLayout = () => import('src/layouts/MainLayout.vue')

@@ -45,6 +45,27 @@ describe('processing', () => {
     expect(list[0]!.participant).toMatchObject({ logo: 'l1' })
   })
 
+  it('a message converted after a push groups with the same sender of the earlier maps', () => {
+    const older = raw(['air', 'm1', 0])
+    const newer = convertNew(
+      [
+        {
+          ...older[0]!,
+          _id: 'n'.repeat(24),
+          participant: 'air',
+          sender: 'm1',
+          createdAt: new Date(T0 + 30_000).toISOString(),
+        },
+      ],
+      partyMaps(structuredClone(conversation)),
+      new Set(),
+    )
+    expect(processRawMessages([...newer, ...older]).messages.map((m) => !!m.subsequent)).toEqual([
+      false,
+      true,
+    ])
+  })
+
   it('a JSON object or list is a notice; a number, null, a string or HTML is not', () => {
     const list = raw(
       ['air', null, 50, '{"type":"pilot-left","airline":"a1"}'],

@@ -103,7 +103,8 @@ export function processRawMessages(raw: ViewMessage[]): { messages: ViewMessage[
     if (
       newer &&
       newer.participant?.id === message.participant?.id &&
-      newer.sender === message.sender &&
+      // by id: a push rebuilds the sender records, so older messages hold other copies
+      (newer.sender?.id ?? null) === (message.sender?.id ?? null) &&
       (newer.createdAt.getTime() - message.createdAt.getTime()) / 60_000 < GROUP_MINUTES
     ) {
       newer.subsequent = true
