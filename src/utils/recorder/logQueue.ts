@@ -201,6 +201,45 @@ export function createLogQueue(deps: LogQueueDeps) {
     unsent?.dropFlight(flightId)
   }
 
+  /**
+   * Sends what a stopped flight kept, oldest first, ahead of a close made outside the recorder
+   * (the flight list's close), so nothing it wrote is lost. Rejects at the first failure that a
+   * retry could mend, keeping that entry and every later one.
+   */
+  async function sendHeld(flightId: string): Promise<number> {
+    if (!loaded) await loading
+    let sent = 0
+    for (;;) {
+      // kept newest first: the oldest unsent is the last
+      const kept = held.get(flightId) ?? []
+      let at = kept.length - 1
+      while (at >= 0 && !isUnsent(kept[at]!)) at--
+      if (at < 0) break
+      const entry = kept[at]!
+      try {
+        await deps.service.log(entry.flightId, plain(entry.message))
+        entry.success = true
+        entry.successTimestamp = clock.now()
+        sent++
+      } catch (err) {
+        entry.fails += 1
+        if (!refusedForGood(err)) {
+          out.error(`Kept log entries of flight ${flightId} not sent: ${failureText(err)}`)
+          throw err
+        }
+        entry.failed = true
+        out.error(`Send loop REFUSED: ${failureText(err)}`)
+      }
+      unsent?.settled(entry)
+      const still = held.get(flightId) ?? []
+      const index = still.indexOf(entry)
+      if (index >= 0) still.splice(index, 1)
+    }
+    if (held.get(flightId)?.some(isUnsent) === false) held.delete(flightId)
+    if (sent > 0) out.log(`Kept log entries sent: ${sent} of flight ${flightId}`)
+    return sent
+  }
+
   /** Entries stored by an earlier run, kept like those of a stopped flight (older than any of this run). */
   function keepLoaded(found: Map<string, LoadedEntry[]>): void {
     for (const [flightId, all] of found) {
@@ -408,6 +447,7 @@ export function createLogQueue(deps: LogQueueDeps) {
     hold,
     restoreHeld,
     dropHeld,
+    sendHeld,
     held,
     /** The flights that an earlier run stored entries of, once they are loaded. */
     loading,

@@ -323,6 +323,8 @@ export function createRecorder(deps: RecorderDeps) {
     sendLoop: queue.loop,
     /** Entries of stopped flights that go out when the flight is restored, by flight id. */
     heldEntries: queue.held as ReadonlyMap<string, readonly LogEntry[]>,
+    /** Sends a stopped flight's kept entries, oldest first; for a close outside the recorder. */
+    sendKept: queue.sendHeld,
     /** Resolves once the stored copies of unsent entries are up to date. */
     storedEntries: queue.stored,
   }

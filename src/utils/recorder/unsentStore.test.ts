@@ -190,6 +190,26 @@ describe('what is stored while recording', () => {
   })
 })
 
+describe('a close outside the recorder', () => {
+  it('gets the kept entries first, oldest first, each once; a failure keeps them for the next try', async () => {
+    const storage = memoryUnsent([record('f1', 1), record('f1', 0)])
+    const h = await startOn(storage, [sampleFlight({ lastState })])
+    expect(h.recorder.heldEntries.get('f1')).toHaveLength(2)
+    const first = h.recorder.sendKept('f1')
+    await advance(0)
+    h.service.uploads[0]!.reject(Object.assign(new Error('Service down'), { status: 503 }))
+    await expect(first).rejects.toThrow('Service down')
+    expect(h.recorder.heldEntries.get('f1')).toHaveLength(2)
+    h.service.state.autoAccept = true
+    await expect(h.recorder.sendKept('f1')).resolves.toBe(2)
+    expect(h.service.uploads.map((u) => (u.message.payload as { seq: number }).seq)).toEqual([0, 0, 1])
+    expect(h.recorder.heldEntries.has('f1')).toBe(false)
+    await h.recorder.storedEntries()
+    expect(storage.records.size).toBe(0)
+    await expect(h.recorder.sendKept('f1')).resolves.toBe(0)
+  })
+})
+
 describe('the bound', () => {
   const clock = { now: () => T0, setTimeout: () => 0, clearTimeout: () => {} }
   const entry = (index: number) =>

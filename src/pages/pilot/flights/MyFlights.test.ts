@@ -23,7 +23,7 @@ type Rec = Record<string, any>
 const fakes = vi.hoisted(() => ({
   answers: new Map<string, unknown>(),
   sent: [] as { method: string; path: string; body?: unknown }[],
-  recorder: { startFlight: vi.fn() },
+  recorder: { startFlight: vi.fn(), sendKept: vi.fn((_id: string) => Promise.resolve(0)) },
   generateOFP: vi.fn(),
 }))
 
@@ -356,6 +356,25 @@ describe('the row actions', () => {
     await settle()
     expect(deleteDisabled()).toEqual([false, false])
     expect(actionOf('c1', 'deleteFlight')?.getAttribute('data-tip')).toBe('Delete flight (1/3 remaining)')
+  })
+
+  it('a close sends the entries the recorder kept of the flight first; if they fail, no close goes out', async () => {
+    serve([flight('o1', { open: ago(60), depTimeAct: ago(50), updatedAt: ago(25) })])
+    fakes.answers.set('POST /flight/log', { success: true })
+    fakes.answers.set('GET /pilot/nextflight', [])
+    await open()
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    fakes.recorder.sendKept.mockImplementationOnce(() => Promise.reject(new Error('Service down')))
+    actionOf('o1', 'close')!.querySelector('button')!.click()
+    await settle()
+    await confirmDialog()
+    expect(fakes.recorder.sendKept).toHaveBeenLastCalledWith('o1')
+    expect(fakes.sent.some((s) => s.path === '/flight/log')).toBe(false)
+    actionOf('o1', 'close')!.querySelector('button')!.click()
+    await settle()
+    await confirmDialog()
+    expect(fakes.sent.filter((s) => s.path === '/flight/log')).toHaveLength(1)
   })
 
   it('a refused deletion shows no "Flight removed" and the list reloads all the same', async () => {
