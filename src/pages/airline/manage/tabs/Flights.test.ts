@@ -212,6 +212,30 @@ describe('the flights tab', () => {
     expect(buttons[0].attributes('disabled')).toBeDefined()
   })
 
+  it('a closed or deleted row links to its review, an open one to the map; a missing member counts as not set', async () => {
+    const row = (id: string, more: Record<string, unknown>) => {
+      const r: Record<string, unknown> = { ...closed(id), ...more }
+      for (const [k, v] of Object.entries(more)) if (v === undefined) delete r[k]
+      return r
+    }
+    fakes.answers.set('POST /airline/a1/flights/bydate', {
+      results: [
+        row('c1', {}),
+        row('d1', { close: null, open: null, deleted: true }),
+        row('o1', { close: undefined }),
+        row('b1', { close: undefined, open: undefined }),
+      ],
+      totalResults: 4,
+    })
+    await open()
+    await wait(250)
+    await settle()
+    const links = (test: string) =>
+      page.wrapper.findAll(`[data-test="${test}"]`).map((b) => b.attributes('href')?.split('#').pop())
+    expect(links('action-review')).toEqual(['/flight/c1', '/flight/d1'])
+    expect(links('action-map')).toEqual(['/map/o1'])
+  })
+
   it('two week changes within 250 ms on page 3 send one request for page 1', async () => {
     await open()
     await wait(250)
