@@ -7,7 +7,7 @@ import { ApiFailure } from 'src/utils/api/apiHandler'
 import { useSettingsStore } from 'src/store/settings'
 import { mountPage, type MountedPage } from 'src/pages/pageTesting'
 import AirlinePage from './AirlinePage.vue'
-import { escapeHtml, leaveMessage, menuItems, visibleItems } from './airlinePage'
+import { leaveMessage, menuItems, visibleItems } from './airlinePage'
 
 const fakes = vi.hoisted(() => ({
   answers: new Map<string, unknown>(),
@@ -258,10 +258,12 @@ describe('leaving', () => {
   }
 
   it('escapes the name inside the bold markup', () => {
-    expect(leaveMessage(record(undefined, { fullname: '<img src=x onerror=alert(1)> & "Co"' }))).toBe(
-      'You are about to leave <strong>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;Co&quot;</strong> airline.',
-    )
-    expect(escapeHtml("it's")).toBe('it&#39;s')
+    const name = `<img src=x onerror=alert(1)> & "Co" it's`
+    const shown = document.createElement('div')
+    shown.innerHTML = leaveMessage(record(undefined, { fullname: name }))
+    expect(shown.querySelector('img')).toBeNull()
+    expect(shown.querySelector('strong')!.textContent).toBe(name)
+    expect(shown.textContent).toBe(`You are about to leave ${name} airline.`)
   })
 
   it('with the switch off sends no reason, tells "Left airline!" and shows "Join" after a second', async () => {

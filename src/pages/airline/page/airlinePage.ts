@@ -1,4 +1,5 @@
 import type { Loose } from 'src/utils/api/types'
+import { escapeHtml } from 'src/utils/sanitize'
 
 /** The airline as the page holds it after cleaning: what the header, rail and tabs read. */
 export interface PageAirline extends Loose {
@@ -44,16 +45,6 @@ const code = (airline: PageAirline) => String(airline.icao ?? '').toLowerCase()
 export const joinPath = (airline: PageAirline): string => `/airline/${encodeURIComponent(code(airline))}/join`
 export const managePath = (airline: PageAirline): string =>
   `/airline/${encodeURIComponent(code(airline))}/manage`
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)
 
 /** The leave dialog's message; the name is the airline's own text, never markup. */
 export const leaveMessage = (airline: PageAirline): string =>

@@ -52,8 +52,3 @@ export function useTemplate(props: TemplateProps, emojis: string[], scrollNow = 
 export function noteHtml(value: unknown): string {
   return typeof value === 'string' && value !== '' ? sanitize.chatMessage(value) : ''
 }
-
-/** A name for markup: its characters, never tags. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
