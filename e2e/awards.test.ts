@@ -68,7 +68,10 @@ test('a pilot opens a tour from "My Awards": flown legs on the map, the next leg
     // the header: title, rating box, airline and the cleaned information
     await shown(page, 'award-title').waitFor()
     expect(await shown(page, 'award-title').innerText()).toBe('Capitals of Europe')
-    expect((await shown(page, 'award-rating').innerText()).replace(/\s+/g, ' ')).toMatch(/Rating ≥ ?6\.00/i)
+    // the rating widget loads with the first one shown
+    await expect
+      .poll(async () => (await shown(page, 'award-rating').innerText()).replace(/\s+/g, ' '))
+      .toMatch(/Rating ≥ ?6\.00/i)
     expect(await shown(page, 'award-info').innerText()).toContain('Fly the capitals in order.')
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined()
 

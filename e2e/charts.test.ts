@@ -44,8 +44,17 @@ async function clickLegend(page: Page, index: number) {
     'flight',
     `const b = chart.legend.legendHitBoxes[${index}]; return { left: b.left, top: b.top, width: b.width, height: b.height }`,
   )
+  const visible = () =>
+    inPage<boolean>(
+      page,
+      'flight',
+      `return chart.isDatasetVisible(chart.legend.legendItems[${index}].datasetIndex)`,
+    )
+  const before = await visible()
   const p = await at(page, 'flight', hit.left + hit.width / 2, hit.top + hit.height / 2)
   await page.mouse.click(p.x, p.y)
+  // the next click may aim only once this one has redrawn the legend
+  await expect.poll(visible).toBe(!before)
 }
 
 const axes = (page: Page) =>

@@ -68,7 +68,7 @@ beforeAll(async () => {
 describe('the pilot', () => {
   test('"/pilot/inbox" opens the newest conversation, pages of 20 from the top, seen after the end', async () => {
     await openInbox(pilot, DEMO.pilot)
-    expect(hashOf(pilot)).toBe(`#/pilot/inbox/${DEMO.pilot.id}/${DEMO_CONVERSATIONS.bob}`)
+    await expect.poll(() => hashOf(pilot)).toBe(`#/pilot/inbox/${DEMO.pilot.id}/${DEMO_CONVERSATIONS.bob}`)
     await expect.poll(() => messages(pilot).count()).toBe(LONG + 3)
     const pages = chat()
       .requests('fetchMessages')

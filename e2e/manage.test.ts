@@ -178,6 +178,8 @@ describe('the console frame', () => {
       expect(await navLabels(page)).toEqual(['Dashboard', 'Info', 'General'])
       setRights([])
       await page.goto(host.url + '#/legal')
+      // left for good: a console address given while the legal page loads would only cancel it
+      await page.locator('[data-page="LegalDocuments"]').waitFor()
       await openConsole(page, '/airline/cda/manage')
       await expect.poll(() => hashOf(page)).toBe('#/home')
       await signIn(page, DEMO.other)
