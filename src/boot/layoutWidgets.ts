@@ -1,24 +1,19 @@
-// The widgets of the main layout, its bars and the sign-in form, registered at start
-// (src/main.ts): they come with the first file, since the layout shows them on every page and one
-// file packs smaller than a dozen. Each comes from its own file, as Quasar's build step turns the
-// templates' imports into: a re-export straight from 'quasar' would bring its whole bundle.
-export { default as QAvatar } from 'quasar/src/components/avatar/QAvatar.js'
+// The widgets that the main layout's bars show signed out, and the cards of both first pages,
+// registered at start (src/main.ts): they come with the first file, since one file packs smaller
+// than a dozen. The sign-in form's fields, the menus and the dialogs load with what shows them.
+// Each comes from its own file, as Quasar's build step turns the templates' imports into: a
+// re-export straight from 'quasar' would bring its whole bundle.
 export { default as QBadge } from 'quasar/src/components/badge/QBadge.js'
 export { default as QBtn } from 'quasar/src/components/btn/QBtn.js'
 export { default as QCard } from 'quasar/src/components/card/QCard.js'
-export { default as QCardActions } from 'quasar/src/components/card/QCardActions.js'
 export { default as QCardSection } from 'quasar/src/components/card/QCardSection.js'
-export { default as QDialog } from 'quasar/src/components/dialog/QDialog.js'
 export { default as QDrawer } from 'quasar/src/components/drawer/QDrawer.js'
-export { default as QForm } from 'quasar/src/components/form/QForm.js'
 export { default as QHeader } from 'quasar/src/components/header/QHeader.js'
 export { default as QIcon } from 'quasar/src/components/icon/QIcon.js'
-export { default as QInput } from 'quasar/src/components/input/QInput.js'
 export { default as QItem } from 'quasar/src/components/item/QItem.js'
 export { default as QItemSection } from 'quasar/src/components/item/QItemSection.js'
 export { default as QLayout } from 'quasar/src/components/layout/QLayout.js'
 export { default as QList } from 'quasar/src/components/item/QList.js'
-export { default as QMenu } from 'quasar/src/components/menu/QMenu.js'
 export { default as QPage } from 'quasar/src/components/page/QPage.js'
 export { default as QPageContainer } from 'quasar/src/components/page/QPageContainer.js'
 export { default as QResizeObserver } from 'quasar/src/components/resize-observer/QResizeObserver.js'

@@ -1,9 +1,9 @@
-import { computed, defineComponent, h, inject, type InjectionKey, type PropType } from 'vue'
+import { computed, defineComponent, h, inject, type PropType } from 'vue'
 import { knownCodes } from './countries'
+import { flagFolderKey } from './folder'
 import { styleInject } from './styleInject'
 
-/** Folder of the flag pictures, provided once by the flag boot step. */
-export const flagFolderKey: InjectionKey<string | null> = Symbol('flagFolder')
+export { flagFolderKey } from './folder'
 
 export const flagSizes = {
   nano: 10,

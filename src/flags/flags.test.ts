@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import installFlags, { countries, Flag, styleInject } from './index'
@@ -60,13 +60,10 @@ describe('Flag', () => {
     expect(src(w)).toBe('flags/4x3/pl.svg')
   })
 
-  it('is registered for every screen by the boot step', () => {
+  it('is registered for every screen by the boot step, loaded with the first flag shown', async () => {
     const Screen = defineComponent({ template: '<div><flag code="nl" size="mini" rounded /></div>' })
-    expect(
-      mount(Screen, { global: { plugins: [installFlags] } })
-        .find('img')
-        .attributes('src'),
-    ).toBe('flags/4x3/nl.svg')
+    const w = mount(Screen, { global: { plugins: [installFlags] } })
+    await vi.waitFor(() => expect(w.find('img').attributes('src')).toBe('flags/4x3/nl.svg'))
   })
 })
 

@@ -414,9 +414,8 @@ describe('updates', () => {
     logger.setFlight(flight)
     const onDownloaded = bridge.fakes.autoUpdate.start.mock.calls[0][3]
     onDownloaded({}, { version: '2.0.0' })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(document.body.textContent).toContain('New version is ready: 2.0.0')
+    // the dialog loads when first needed
+    await vi.waitFor(() => expect(document.body.textContent).toContain('New version is ready: 2.0.0'))
     expect(bridge.fakes.autoUpdate.quitAndInstall).not.toHaveBeenCalled()
     ;[...document.querySelectorAll<HTMLElement>('.q-dialog .q-btn')]
       .find((b) => b.textContent?.includes(label))!

@@ -243,6 +243,8 @@ describe('NavTop', () => {
     logger.simClientState = { ...logger.simClientState, connected: true }
     logger.traffic.nearby = [{ hidden: false }, { hidden: true }, { hidden: false }] as NearbyAircraft[]
     const w = await mountWith(NavTop, { logoClick })
+    // the menus load once a signed-in bar shows them
+    await vi.waitFor(() => expect(w.findComponent({ name: 'QMenu' }).exists()).toBe(true))
     await w.find('[data-test="traffic"]').trigger('click')
     await flushPromises()
     const panel = document.querySelector('[data-test="traffic-panel"]')!

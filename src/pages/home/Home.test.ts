@@ -539,6 +539,8 @@ describe('the maintenance notice', () => {
   ])('shows %s', async (_case, list, line) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     fakes.answers.set('GET /maintenance', list)
+    // the line's date helpers load with the first record
+    await import('./components/maintenance')
     await mountPage(Maintenance)
     if (line === null) {
       expect($('maintenance')).toBeNull()
