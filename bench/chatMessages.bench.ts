@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 /**
  * The conversation view's pass over its whole list, as it runs after every page and every push:
  * 10,000 messages (every 50th a system notice, groups of four within a minute), a new page of 20
