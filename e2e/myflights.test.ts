@@ -143,7 +143,15 @@ test('a flight is planned through the real popup window and its plan stored with
     manualrmk: 'OPS/CORVAD ACARS/CORVAD.APP',
   })
   expect(flightOf('m1').ofp.available).toBe(false)
-  await popup.locator('[data-test="loader-close"]').click()
+  // the button closes its own window, which may end before the click is reported done
+  const closed = popup.waitForEvent('close')
+  await popup
+    .locator('[data-test="loader-close"]')
+    .click()
+    .catch((err: unknown) => {
+      if (!popup.isClosed()) throw err
+    })
+  await closed
   await expect.poll(() => flightOf('m1').ofp.available, { timeout: 10_000 }).toBe(true)
   const links = flightOf('m1').ofp.content.prefile
   expect(links.vatsim.link).toContain('RMK%2FOPS%3DCORVAD%20ACARS%3DCORVAD.APP')
