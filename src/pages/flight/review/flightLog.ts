@@ -8,7 +8,7 @@ import { colors } from 'src/utils/colours'
 import { madeWhenRead } from 'src/utils/madeWhenRead'
 import { pointsWhenRead, type ChartData, type ChartSeries } from 'src/components/charts/flightDataOptions'
 import { parseEvent } from './logMarkers'
-import { renumberFrames, sortLog } from './logOrder'
+import { orderLog } from './logOrder'
 import { isNumber, plain, rounded } from './logText'
 import type { FlightLogEntry, Highlight, LogMarker, PathPoint, WeightConverter } from './logTypes'
 import { touchDownCurve } from './touchDown'
@@ -93,12 +93,13 @@ export function readLog(
   weight: WeightConverter,
   weightUnit: 'kgs' | 'lbs',
 ): LogReading {
-  // the payloads with a location of their own, in log order: one chart point each
-  const located: Loose[] = []
-  const locationSeries: Loose[] = []
+  // the payloads with a location of their own, in log order: one chart point each. Sized for
+  // the whole log and cut after: grown one push at a time they are copied over and over.
+  const located: Loose[] = new Array(log.length)
   // the series shown at first, made on the way
-  const alt: Point[] = []
-  const ground: Point[] = []
+  const alt: Point[] = new Array(log.length)
+  const ground: Point[] = new Array(log.length)
+  let count = 0
   // the events, in log order: their markers are made when the map or the log first reads them
   const events: FlightLogEntry[] = []
   let touchDownData: ChartData | undefined
@@ -107,10 +108,10 @@ export function readLog(
     const payload = entry.payload ?? (entry.payload = {})
     const location = payload.location
     if (location) {
-      located.push(payload)
-      locationSeries.push(location)
-      alt.push({ x: payload.timestamp, y: rounded(location.alt) })
-      ground.push({ x: payload.timestamp, y: rounded(location.altAbs - location.agl) })
+      located[count] = payload
+      alt[count] = { x: payload.timestamp, y: rounded(location.alt) }
+      ground[count] = { x: payload.timestamp, y: rounded(location.altAbs - location.agl) }
+      count++
     }
     if (entry.type !== 'position') {
       if (!location && lastLocated) {
@@ -129,6 +130,7 @@ export function readLog(
     }
     if (payload.location) lastLocated = payload
   }
+  located.length = alt.length = ground.length = count
   const series: ChartSeries[] = [
     { label: 'ALT', data: alt, unit: 'ft', yAxisID: 'yAlt', hidden: false },
     { label: 'Ground', data: ground, unit: 'ft', yAxisID: 'yAlt', hidden: false },
@@ -150,7 +152,9 @@ export function readLog(
   series[1].backgroundColor = 'rgba(128, 128, 128, 0.3)'
   series[1].fill = true
   if (touchDownData) colors.palletApply(touchDownData.datasets)
-  const reading = { locationSeries, flightData: { datasets: series }, touchDownData } as LogReading
+  const reading = { flightData: { datasets: series }, touchDownData } as LogReading
+  // the hover reads the locations; no chart point is added to or taken from `located` later
+  madeWhenRead(reading, 'locationSeries', () => located.map((payload) => payload.location))
   madeWhenRead(reading, 'logMarkers', () => eventMarkers(events))
   return reading
 }
@@ -214,10 +218,9 @@ export function readFlight(flight: Loose, weight: WeightConverter, weightUnit: '
   let flightData: ChartData | undefined
   let touchDownData: ChartData | undefined
   if (fromLog) {
-    renumberFrames(flight.log)
-    sortLog(flight.log, logRev)
+    orderLog(flight.log, logRev)
     const reading = readLog(flight.log, logRev, weight, weightUnit)
-    flight.locationSeries = reading.locationSeries
+    madeWhenRead(flight, 'locationSeries', () => reading.locationSeries)
     madeWhenRead(flight, 'logMarkers', () => reading.logMarkers)
     flightData = reading.flightData
     touchDownData = reading.touchDownData
