@@ -32,9 +32,15 @@ function renumberAt(log: FlightLogEntry[], i: number, offset: number): number {
 
 /**
  * The frames renumbered and the log sorted, as `renumberFrames` then `sortLog` do: a log the
- * recorder wrote is in order once renumbered, and then one pass does both.
+ * recorder wrote is in order once renumbered, and then one pass does both. `visit` is given the
+ * entries in that pass while they are in order; true when that was all of them, false when the
+ * log had to be sorted after.
  */
-export function orderLog(log: FlightLogEntry[], logRev: number): void {
+export function orderLog(
+  log: FlightLogEntry[],
+  logRev: number,
+  visit?: (entry: FlightLogEntry) => void,
+): boolean {
   const field = logRev >= 4 ? 'frame' : 'timestamp'
   let offset = 0
   let last = -Infinity
@@ -47,8 +53,11 @@ export function orderLog(log: FlightLogEntry[], logRev: number): void {
       inOrder = key >= last
       last = key
     }
+    if (inOrder) visit?.(log[i])
   }
-  if (!inOrder) sortLog(log, logRev)
+  if (inOrder) return true
+  sortLog(log, logRev)
+  return false
 }
 
 /**
