@@ -8,7 +8,7 @@ import { colors } from 'src/utils/colours'
 import { madeWhenRead } from 'src/utils/madeWhenRead'
 import { pointsWhenRead, type ChartData, type ChartSeries } from 'src/components/charts/flightDataOptions'
 import { parseEvent } from './logMarkers'
-import { renumberFrames, sortLog } from './logOrder'
+import { orderLog } from './logOrder'
 import { isNumber, plain, rounded } from './logText'
 import type { FlightLogEntry, Highlight, LogMarker, PathPoint, WeightConverter } from './logTypes'
 import { touchDownCurve } from './touchDown'
@@ -81,11 +81,64 @@ export interface LogReading {
   touchDownData?: ChartData
 }
 
+/** The walk over the sorted log, one entry at a time. */
+class LogWalk {
+  // the payloads with a location of their own, in log order: one chart point each. Sized for
+  // the whole log and cut after: grown one push at a time they are copied over and over.
+  located: Loose[]
+  // the series shown at first, made on the way
+  alt: Point[]
+  ground: Point[]
+  count = 0
+  // the events, in log order: their markers are made when the map or the log first reads them
+  events: FlightLogEntry[] = []
+  // event payloads without a location, each before the payload that lends it one
+  lends: Loose[] = []
+  touchDownData: ChartData | undefined
+  lastLocated: Loose | undefined
+
+  constructor(
+    size: number,
+    private readonly logRev: number,
+  ) {
+    this.located = new Array(size)
+    this.alt = new Array(size)
+    this.ground = new Array(size)
+  }
+
+  visit = (entry: FlightLogEntry): void => {
+    const payload = entry.payload ?? (entry.payload = {})
+    const location = payload.location
+    if (location) {
+      const i = this.count++
+      this.located[i] = payload
+      this.alt[i] = { x: payload.timestamp, y: rounded(location.alt) }
+      this.ground[i] = { x: payload.timestamp, y: rounded(location.altAbs - location.agl) }
+      this.lastLocated = payload
+    }
+    if (entry.type === 'position') return
+    // lent once the walk is over: a walk of a log found out of order is made again
+    if (!location && this.lastLocated) this.lends.push(payload, this.lastLocated)
+    this.events.push(entry)
+    if ((entry.type === 'landing' || entry.type === 'bounce') && this.logRev >= 3) {
+      // only the first curve is shown at first
+      const later = this.touchDownData !== undefined && this.touchDownData.datasets.length > 0
+      const curve = touchDownCurve(entry, later)
+      if (curve) {
+        this.touchDownData ??= { datasets: [] }
+        curve.hidden = later
+        this.touchDownData.datasets.push(curve)
+      }
+    }
+  }
+}
+
 /**
- * One walk over the sorted log: the chart series (one point per entry with its own location),
- * the markers of the events (an event without a location takes the last one seen, with its
- * speed) and the touchdown curves. The points of the series hidden at first and the markers
- * (drawn on the map after its wait, listed when the log opens) are made when first read.
+ * Renumbers and sorts the log, then one walk over it: the chart series (one point per entry
+ * with its own location), the markers of the events (an event without a location takes the
+ * last one seen, with its speed) and the touchdown curves. A log in order is walked in the pass
+ * that checks its order. The points of the series hidden at first and the markers (drawn on the
+ * map after its wait, listed when the log opens) are made when first read.
  */
 export function readLog(
   log: FlightLogEntry[],
@@ -93,41 +146,16 @@ export function readLog(
   weight: WeightConverter,
   weightUnit: 'kgs' | 'lbs',
 ): LogReading {
-  // the payloads with a location of their own, in log order: one chart point each
-  const located: Loose[] = []
-  const locationSeries: Loose[] = []
-  // the series shown at first, made on the way
-  const alt: Point[] = []
-  const ground: Point[] = []
-  // the events, in log order: their markers are made when the map or the log first reads them
-  const events: FlightLogEntry[] = []
-  let touchDownData: ChartData | undefined
-  let lastLocated: Loose | undefined
-  for (const entry of log) {
-    const payload = entry.payload ?? (entry.payload = {})
-    const location = payload.location
-    if (location) {
-      located.push(payload)
-      locationSeries.push(location)
-      alt.push({ x: payload.timestamp, y: rounded(location.alt) })
-      ground.push({ x: payload.timestamp, y: rounded(location.altAbs - location.agl) })
-    }
-    if (entry.type !== 'position') {
-      if (!location && lastLocated) {
-        payload.location = lastLocated.location
-        payload.speed = lastLocated.speed
-      }
-      events.push(entry)
-      if ((entry.type === 'landing' || entry.type === 'bounce') && logRev >= 3) {
-        const curve = touchDownCurve(entry)
-        if (curve) {
-          touchDownData ??= { datasets: [] }
-          curve.hidden = touchDownData.datasets.length > 0
-          touchDownData.datasets.push(curve)
-        }
-      }
-    }
-    if (payload.location) lastLocated = payload
+  let walk = new LogWalk(log.length, logRev)
+  if (!orderLog(log, logRev, walk.visit)) {
+    walk = new LogWalk(log.length, logRev)
+    for (const entry of log) walk.visit(entry)
+  }
+  const { located, alt, ground, count, events, lends, touchDownData } = walk
+  located.length = alt.length = ground.length = count
+  for (let i = 0; i < lends.length; i += 2) {
+    lends[i].location = lends[i + 1].location
+    lends[i].speed = lends[i + 1].speed
   }
   const series: ChartSeries[] = [
     { label: 'ALT', data: alt, unit: 'ft', yAxisID: 'yAlt', hidden: false },
@@ -150,7 +178,9 @@ export function readLog(
   series[1].backgroundColor = 'rgba(128, 128, 128, 0.3)'
   series[1].fill = true
   if (touchDownData) colors.palletApply(touchDownData.datasets)
-  const reading = { locationSeries, flightData: { datasets: series }, touchDownData } as LogReading
+  const reading = { flightData: { datasets: series }, touchDownData } as LogReading
+  // the hover reads the locations; no chart point is added to or taken from `located` later
+  madeWhenRead(reading, 'locationSeries', () => located.map((payload) => payload.location))
   madeWhenRead(reading, 'logMarkers', () => eventMarkers(events))
   return reading
 }
@@ -214,10 +244,8 @@ export function readFlight(flight: Loose, weight: WeightConverter, weightUnit: '
   let flightData: ChartData | undefined
   let touchDownData: ChartData | undefined
   if (fromLog) {
-    renumberFrames(flight.log)
-    sortLog(flight.log, logRev)
     const reading = readLog(flight.log, logRev, weight, weightUnit)
-    flight.locationSeries = reading.locationSeries
+    madeWhenRead(flight, 'locationSeries', () => reading.locationSeries)
     madeWhenRead(flight, 'logMarkers', () => reading.logMarkers)
     flightData = reading.flightData
     touchDownData = reading.touchDownData

@@ -10,20 +10,54 @@ import type { FlightLogEntry } from './logTypes'
  */
 export function renumberFrames(log: FlightLogEntry[]): void {
   let offset = 0
-  for (let i = 1; i < log.length; i++) {
-    const payload = log[i].payload
-    if (!payload) continue
+  for (let i = 1; i < log.length; i++) offset = renumberAt(log, i, offset)
+}
+
+/** Renumbers entry `i` (not the first) given the offset so far; gives the offset from it on. */
+function renumberAt(log: FlightLogEntry[], i: number, offset: number): number {
+  const payload = log[i].payload
+  if (!payload) return offset
+  if (log[i].type === 'restore') {
     const before = log[i - 1].payload?.frame
-    if (log[i].type === 'restore') {
-      if (!isNumber(payload.frame)) {
-        payload.frame = i + 1 < log.length ? log[i + 1].payload?.frame : before
-      }
-      if (isNumber(before) && isNumber(payload.frame) && before > payload.frame) {
-        offset += before - payload.frame + 1
-      }
+    if (!isNumber(payload.frame)) {
+      payload.frame = i + 1 < log.length ? log[i + 1].payload?.frame : before
     }
-    if (isNumber(payload.frame)) payload.frame += offset
+    if (isNumber(before) && isNumber(payload.frame) && before > payload.frame) {
+      offset += before - payload.frame + 1
+    }
   }
+  if (isNumber(payload.frame)) payload.frame += offset
+  return offset
+}
+
+/**
+ * The frames renumbered and the log sorted, as `renumberFrames` then `sortLog` do: a log the
+ * recorder wrote is in order once renumbered, and then one pass does both. `visit` is given the
+ * entries in that pass while they are in order; true when that was all of them, false when the
+ * log had to be sorted after.
+ */
+export function orderLog(
+  log: FlightLogEntry[],
+  logRev: number,
+  visit?: (entry: FlightLogEntry) => void,
+): boolean {
+  const field = logRev >= 4 ? 'frame' : 'timestamp'
+  let offset = 0
+  let last = -Infinity
+  let inOrder = true
+  for (let i = 0; i < log.length; i++) {
+    if (i > 0) offset = renumberAt(log, i, offset)
+    if (!inOrder) continue
+    const key = log[i].payload?.[field]
+    if (isNumber(key)) {
+      inOrder = key >= last
+      last = key
+    }
+    if (inOrder) visit?.(log[i])
+  }
+  if (inOrder) return true
+  sortLog(log, logRev)
+  return false
 }
 
 /**
