@@ -14,6 +14,17 @@ interface AxeResult {
  * policy does not stop it.
  */
 export async function contrastViolations(page: Page): Promise<string[]> {
+  // a notice fading in shows blended colours: wait until every finite transition has ended
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {})
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const result = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<unknown> } }).axe
