@@ -67,7 +67,8 @@ test('signed out the welcome block shows under the maintenance banner; signing i
       await shown(page, 'reminders').waitFor()
       expect(await welcome.count()).toBe(0)
       expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true)
-      expect(await banner.isVisible()).toBe(true)
+      // the home page asks for the maintenance list again when it opens again
+      await banner.waitFor()
       await expect
         .poll(() => shown(page, 'next-card').locator('[data-test="flight-number"]').innerText())
         .toBe('CDA 101')
