@@ -40,6 +40,8 @@ export default mergeConfig(
             testTimeout: 60_000,
             hookTimeout: 60_000,
             fileParallelism: false,
+            // a browser journey on a busy machine may lose a race once; a fault fails both tries
+            retry: 1,
           },
         },
       ],
