@@ -69,6 +69,11 @@ beforeAll(async () => {
     createdAt: '2024-03-05T22:30:00.000Z',
     lastUsed: '2024-03-06T23:15:00.000Z',
   })
+  seed = {
+    settings: structuredClone(airline().settings),
+    apikeys: new Map(collection(service.store, 'apikeys')),
+    webhooks: new Map(collection(service.store, 'webhooks')),
+  }
   host = await startIdleHost(service)
   session = await launchBrowser({ timezoneId: 'Etc/GMT-2' })
 }, 60_000)
@@ -78,6 +83,23 @@ afterAll(async () => {
   await host?.close()
   await service?.close()
 })
+
+type Records = ReturnType<typeof collection>
+let seed: { settings: Airline['settings']; apikeys: Records; webhooks: Records }
+
+type Airline = NonNullable<ReturnType<TestService['store']['airlines']['get']>>
+const airline = (): Airline => service.store.airlines.get(DEMO.airline)!
+
+/** A journey that changes the airline runs again from the seeded airline, as after a failed try. */
+function startFromSeed(): void {
+  service.journal.length = 0
+  airline().settings = structuredClone(seed.settings)
+  for (const name of ['apikeys', 'webhooks'] as const) {
+    const records = collection(service.store, name)
+    records.clear()
+    for (const [id, record] of seed[name]) records.set(id, record)
+  }
+}
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const title = (page: Page) => page.locator('[data-test="manage-title"]')
@@ -220,6 +242,7 @@ describe('the console frame', () => {
 
 describe('the general settings tab', () => {
   test("a manager's journey: settings saved whole, a key shown once and deleted, a webhook with grouped types, times in UTC", async () => {
+    startFromSeed()
     await withPage(session, 'manage-general', async (page) => {
       await page.setViewportSize({ width: 1280, height: 1000 })
       await signIn(page, DEMO.manager)
