@@ -3,7 +3,7 @@
  * "Log.txt" lists, a spatial index over them and the nearest-airport search.
  */
 import KDBush from 'kdbush'
-import { around, distance } from 'geokdbush'
+import { around } from 'geokdbush'
 import { join, resolve } from 'node:path'
 import type { SimState } from '../../../common/simState'
 import type { NearestAirportResult } from '../client'
@@ -149,6 +149,17 @@ function nextText(codes: Codes, text: string, e: number): string | undefined {
   return text.slice(a, b)
 }
 
+/** The next field as text, or `known` when it holds the same characters: most airports name their identifier twice. */
+function sameOr(known: string, codes: Codes, text: string, e: number): string {
+  if (at >= e) return ''
+  const a = at
+  const b = fieldEnd(codes, a, e)
+  at = skipBlanks(codes, b, e)
+  if (b - a !== known.length) return text.slice(a, b)
+  for (let i = a; i < b; i++) if (codes[i] !== known.charCodeAt(i - a)) return text.slice(a, b)
+  return known
+}
+
 const codesOf = (name: string) => Uint8Array.from(name, (ch) => ch.charCodeAt(0))
 const ICAO_CODE = codesOf('icao_code')
 const DATUM_LAT = codesOf('datum_lat')
@@ -252,6 +263,7 @@ function newAirport(icao: string, elev: number): XplaneAirport {
 }
 
 const RAD = Math.PI / 180
+const EARTH_RADIUS_KM = 6371
 
 /** An azimuth in [0, 360) from atan2's result in radians. */
 function azimuth(y: number, x: number): number {
@@ -261,33 +273,37 @@ function azimuth(y: number, x: number): number {
 }
 
 /**
- * The initial great-circle bearings from each end of a runway to the other, the
- * same spherical formula as the ranking's; both share their sines and cosines
- * (the way back's longitude difference is the negated one), as the reader runs
- * it for every runway of the world.
+ * Runway idents ("09", "27", "18L") are few and each is written hundreds of times:
+ * those of up to three ASCII characters are made once, keyed by their codes.
  */
-function setHeadings(le: RunwayEnd, he: RunwayEnd): void {
-  const p1 = le.lat * RAD
-  const p2 = he.lat * RAD
-  const dl = (he.lon - le.lon) * RAD
-  const sin1 = Math.sin(p1)
-  const cos1 = Math.cos(p1)
-  const sin2 = Math.sin(p2)
-  const cos2 = Math.cos(p2)
-  const sinDl = Math.sin(dl)
-  const cosDl = Math.cos(dl)
-  le.hdg = azimuth(sinDl * cos2, cos1 * sin2 - sin1 * cos2 * cosDl)
-  he.hdg = azimuth(-sinDl * cos1, cos2 * sin1 - sin2 * cos1 * cosDl)
-}
+const idents = new Map<number, string>()
+const MAX_IDENTS = 4096
 
-function runwayEnd(ident: string, lat: number, lon: number, elev: number, displaced: number): RunwayEnd {
-  return { ident, hdg: 0, hdgMag: 0, lat, lon, elev, displaced }
+function ident(codes: Codes, text: string, a: number, b: number): string {
+  const n = b - a
+  if (n > 3) return text.slice(a, b)
+  let key = n
+  for (let i = a; i < b; i++) {
+    const c = codes[i]
+    if (c >= 128) return text.slice(a, b)
+    key = (key << 7) | c
+  }
+  let value = idents.get(key)
+  if (value === undefined) {
+    value = text.slice(a, b)
+    if (idents.size < MAX_IDENTS) idents.set(key, value)
+  }
+  return value
 }
 
 /** Fields 1 (width), 2 (surface), 9 to 11 and 18 to 20 (the two ends' position and displaced threshold). */
 const RUNWAY_NUMBER_FIELDS = [1, 2, 9, 10, 11, 18, 19, 20]
 
-/** Fields 1, 2, 8 to 11 and 17 to 20 of the "100" row `[s, e)`, walked once with a cursor of its own. */
+/**
+ * Fields 1, 2, 8 to 11 and 17 to 20 of the "100" row `[s, e)`, walked once with
+ * a cursor of its own. The objects are made only once all their values are
+ * known, so that their fields keep one shape.
+ */
 function buildRunway(codes: Codes, text: string, s: number, e: number, elev: number): RunwayEntry {
   const v = numbers
   for (const k of RUNWAY_NUMBER_FIELDS) v[k] = NaN
@@ -299,37 +315,62 @@ function buildRunway(codes: Codes, text: string, s: number, e: number, elev: num
     if (k <= 2 || (k >= 9 && k <= 11) || k >= 18) b = readNumber(codes, text, i, e, k)
     else {
       b = fieldEnd(codes, i, e)
-      if (k === 8) leIdent = text.slice(i, b)
-      else if (k === 17) heIdent = text.slice(i, b)
+      if (k === 8) leIdent = ident(codes, text, i, b)
+      else if (k === 17) heIdent = ident(codes, text, i, b)
     }
     i = skipBlanks(codes, b, e)
   }
-  const le = runwayEnd(leIdent, v[9], v[10], elev, v[11])
-  const he = runwayEnd(heIdent, v[18], v[19], elev, v[20])
+  const lat1 = v[9]
+  const lon1 = v[10]
+  const lat2 = v[18]
+  const lon2 = v[19]
   const width = v[1]
   const surface = v[2]
-  if (
-    !Number.isFinite(le.lat) ||
-    !Number.isFinite(le.lon) ||
-    !Number.isFinite(he.lat) ||
-    !Number.isFinite(he.lon)
-  ) {
+  if (!Number.isFinite(lat1) || !Number.isFinite(lon1) || !Number.isFinite(lat2) || !Number.isFinite(lon2)) {
     throw new Error('runway end position is not a number')
   }
-  if (!isLatitude(le.lat) || !isLongitude(le.lon) || !isLatitude(he.lat) || !isLongitude(he.lon)) {
+  if (!isLatitude(lat1) || !isLongitude(lon1) || !isLatitude(lat2) || !isLongitude(lon2)) {
     throw new Error('runway end position is outside ±90/±180')
   }
-  if (
-    Number.isNaN(width) ||
-    Number.isNaN(surface) ||
-    Number.isNaN(le.displaced) ||
-    Number.isNaN(he.displaced)
-  ) {
+  if (Number.isNaN(width) || Number.isNaN(surface) || Number.isNaN(v[11]) || Number.isNaN(v[20])) {
     throw new Error('runway width, surface or displaced threshold is not a number')
   }
-  setHeadings(le, he)
+  // the initial great-circle bearings from each end to the other, the ranking's
+  // spherical formula; both share their sines and cosines (the way back's
+  // longitude difference is the negated one), as this runs for every runway of the world
+  const p1 = lat1 * RAD
+  const p2 = lat2 * RAD
+  const dl = (lon2 - lon1) * RAD
+  const sin1 = Math.sin(p1)
+  const cos1 = Math.cos(p1)
+  const sin2 = Math.sin(p2)
+  const cos2 = Math.cos(p2)
+  const sinDl = Math.sin(dl)
+  const cosDl = Math.cos(dl)
+  const le: RunwayEnd = {
+    ident: leIdent,
+    hdg: azimuth(sinDl * cos2, cos1 * sin2 - sin1 * cos2 * cosDl),
+    hdgMag: 0,
+    lat: lat1,
+    lon: lon1,
+    elev,
+    displaced: v[11],
+  }
+  const he: RunwayEnd = {
+    ident: heIdent,
+    hdg: azimuth(-sinDl * cos1, cos2 * sin1 - sin2 * cos1 * cosDl),
+    hdgMag: 0,
+    lat: lat2,
+    lon: lon2,
+    elev,
+    displaced: v[20],
+  }
+  // the spatial index's haversine distance step for step, with the cosines at hand
+  const hLon = Math.sin(((lon1 - lon2) * RAD) / 2)
+  const hLat = Math.sin(((lat1 - lat2) * RAD) / 2)
+  const h = cos1 * cos2 * (hLon * hLon) + hLat * hLat
   return {
-    length: Math.round(distance(le.lon, le.lat, he.lon, he.lat) * 1000),
+    length: Math.round(2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h)) * 1000),
     width: Math.round(width),
     surface: DecodeSurfaceType(surface),
     le,
@@ -395,7 +436,7 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
         at = skipBlanks(codes, s + 4, e)
         const c = at < e ? codes[at] : 0
         if (c === 105) {
-          if (nextIs(codes, e, ICAO_CODE)) current.icao = nextText(codes, text, e) ?? ''
+          if (nextIs(codes, e, ICAO_CODE)) current.icao = sameOr(current.icao, codes, text, e)
         } else if (c === 100) {
           if (nextIs(codes, e, DATUM_LAT)) {
             const lat = nextNumber(codes, text, e)
