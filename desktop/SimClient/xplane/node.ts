@@ -24,7 +24,8 @@ export const nodeUdpSocket: UdpSocketFactory = (handlers) => {
 
 /**
  * Streams lines out of 1 MB chunks, without a line-reader layer on top; a line
- * is handed over in place, as a span of the text of its chunk. Chunks are cut
+ * is handed over in place, as a span of the text of its chunk, or the whole
+ * piece at once to a handler that takes pieces. Chunks are cut
  * after their last line feed, which is never part of a multi-byte character, so
  * each piece decodes on its own; one of plain ASCII (the usual apt.dat) is
  * taken byte for character, which is the same text and saves most of the
