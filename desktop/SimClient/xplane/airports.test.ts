@@ -1,4 +1,5 @@
-import { rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { blankState, type SimState } from '../../../common/simState'
@@ -219,6 +220,56 @@ describe('reading apt.dat', () => {
     expect(table.get('XTBA')!.runways).toMatchObject([
       { width: 45, le: { ident: '09' }, he: { ident: '27', displaced: 0 } },
     ])
+  })
+
+  // read whole from a file, as set-up does, the rows must come out as when fed one by one
+  const FILE_ROWS = [
+    '1\t\t\t900\t0\t0\tXTBA\tTabs',
+    '1302\u00a0datum_lat\u2003 45.5   ',
+    '1302 datum_lon\t-93.25',
+    '1302 icao_code XTBA',
+    RWY_09_27.replace(/ +/g, '\t'),
+    RWY_09_27.replace('45.00 1 0', '45.00 abc 0'),
+    '111  45.00000000 -93.50000000',
+    '99',
+    '1   1e2 0 0 XTBB Bravo',
+    '1302 datum_lat 46.1234567890123456789',
+    '1302 datum_lon -0',
+    `100 30 2 0 0 0 0 0 18 45.01 -93.50 0 0 0 0 0 0 36 44.99 -93.50 0 0 0 0 0 0`,
+    '1      abc 0 0 XTBX Bad',
+    '1      10 0 0 XTBC Charlie',
+    '1302 datum_lat 47',
+    '1302 datum_lon 8',
+    '99',
+  ]
+  const filler = '1300  45.00000000 -93.50000000 270.00 gate jets Stand\n'.repeat(25_000)
+  it.each([
+    ['line feeds', FILE_ROWS.join('\n') + '\n'],
+    ['carriage returns, no final line feed', FILE_ROWS.join('\r\n')],
+    ['a non-ASCII row', FILE_ROWS.join('\n').replace('Tabs', 'Zürich\u00a0東京')],
+    [
+      'rows on both sides of a 1 MB seam',
+      filler + FILE_ROWS.slice(0, 9).join('\n') + '\n' + filler + FILE_ROWS.slice(9).join('\n'),
+    ],
+  ])('reads a file with %s as its rows one by one', async (_n, content) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvad-apt-'))
+    try {
+      const path = join(dir, 'apt.dat')
+      writeFileSync(path, content)
+      const table = new Map<string, XplaneAirport>()
+      await nodeFiles.forEachLineSpan(path, createAptReader(table, log))
+      // each line without the error's stack
+      const texts = () => log.texts().map((t) => t.split('\n')[0])
+      const fromFile = texts()
+      log.clear()
+      const rows = content.replace(/\r/g, '').replace(/\n$/, '')
+      expect(table).toEqual(readRows(rows))
+      expect(fromFile).toEqual(texts())
+      expect([...table.keys()]).toEqual(['XTBA', 'XTBB', 'XTBC'])
+      expect(fromFile).toHaveLength(2)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('logs at most the first 200 characters of a skipped row', () => {

@@ -3,7 +3,7 @@
  * "Log.txt" lists, a spatial index over them and the nearest-airport search.
  */
 import KDBush from 'kdbush'
-import { around, distance } from 'geokdbush'
+import { around } from 'geokdbush'
 import { join, resolve } from 'node:path'
 import type { SimState } from '../../../common/simState'
 import type { NearestAirportResult } from '../client'
@@ -50,6 +50,19 @@ const enum Row {
   End,
 }
 
+/**
+ * The character codes of the text being read, at the same offsets: a plain-ASCII
+ * piece's bytes as they came, else its UTF-16 units. Reading them is much
+ * cheaper than `charCodeAt` over millions of rows.
+ */
+type Codes = Uint8Array | Uint16Array
+
+function unitsOf(text: string): Uint16Array {
+  const units = new Uint16Array(text.length)
+  for (let i = 0; i < units.length; i++) units[i] = text.charCodeAt(i)
+  return units
+}
+
 /** White space as a regular expression's \s knows it; printable ASCII is decided in two comparisons. */
 const isBlank = (c: number) =>
   c <= 32
@@ -65,48 +78,43 @@ const isBlank = (c: number) =>
         c === 0x3000 ||
         c === 0xfeff)
 
-/** Whether the line `text[s, e)` holds only blanks from `i` up to its fourth character. */
-function blankToFour(text: string, s: number, e: number, i: number): boolean {
+/** Whether the line `[s, e)` holds only blanks from `i` up to its fourth character. */
+function blankToFour(codes: Codes, s: number, e: number, i: number): boolean {
   const end = Math.min(e, s + 4)
-  for (; i < end; i++) if (!isBlank(text.charCodeAt(i))) return false
+  for (; i < end; i++) if (!isBlank(codes[i])) return false
   return true
 }
 
 /**
- * The row kind of the line `text[s, e)` from its first four characters, trimmed;
+ * The row kind of the line `[s, e)` from its first four characters, trimmed;
  * nothing is cut out of the text. A leading blank makes field 0 empty, which
  * matches no code. Character codes: 48 "0", 49 "1", 50 "2", 51 "3", 54 "6",
  * 55 "7", 57 "9".
  */
-function rowKind(text: string, s: number, e: number): Row {
+function rowKind(codes: Codes, s: number, e: number): Row {
   const n = e - s
   if (n <= 0) return Row.None
-  const c0 = text.charCodeAt(s)
+  const c0 = codes[s]
   if (c0 === 49) {
     if (n === 1) return Row.Airport
-    const c1 = text.charCodeAt(s + 1)
+    const c1 = codes[s + 1]
     switch (c1) {
       case 48:
-        return n >= 3 && text.charCodeAt(s + 2) === 48 && blankToFour(text, s, e, s + 3)
-          ? Row.Runway
-          : Row.None
+        return n >= 3 && codes[s + 2] === 48 && blankToFour(codes, s, e, s + 3) ? Row.Runway : Row.None
       case 51:
         // "13020" is another code: field 0 must end after the four characters
-        return n >= 4 &&
-          text.charCodeAt(s + 2) === 48 &&
-          text.charCodeAt(s + 3) === 50 &&
-          (n === 4 || isBlank(text.charCodeAt(s + 4)))
+        return n >= 4 && codes[s + 2] === 48 && codes[s + 3] === 50 && (n === 4 || isBlank(codes[s + 4]))
           ? Row.Meta
           : Row.None
       case 54:
       case 55:
-        return blankToFour(text, s, e, s + 2) ? Row.OtherHeader : Row.None
+        return blankToFour(codes, s, e, s + 2) ? Row.OtherHeader : Row.None
       default:
-        return isBlank(c1) && blankToFour(text, s, e, s + 2) ? Row.Airport : Row.None
+        return isBlank(c1) && blankToFour(codes, s, e, s + 2) ? Row.Airport : Row.None
     }
   }
   if (c0 === 57) {
-    return n >= 2 && text.charCodeAt(s + 1) === 57 && blankToFour(text, s, e, s + 2) ? Row.End : Row.None
+    return n >= 2 && codes[s + 1] === 57 && blankToFour(codes, s, e, s + 2) ? Row.End : Row.None
   }
   return Row.None
 }
@@ -119,39 +127,51 @@ function rowKind(text: string, s: number, e: number): Row {
  */
 let at = 0
 
-function skipBlanks(text: string, i: number, e: number): number {
-  while (i < e && isBlank(text.charCodeAt(i))) i++
+function skipBlanks(codes: Codes, i: number, e: number): number {
+  while (i < e && isBlank(codes[i])) i++
   return i
 }
 
-function fieldEnd(text: string, i: number, e: number): number {
-  while (i < e && !isBlank(text.charCodeAt(i))) i++
+function fieldEnd(codes: Codes, i: number, e: number): number {
+  while (i < e && !isBlank(codes[i])) i++
   return i
 }
 
-/** Starts walking a line at `i`, just after its row code: field 0 is that code. */
-function afterCode(text: string, i: number, e: number): void {
-  at = skipBlanks(text, i, e)
+function skipField(codes: Codes, e: number): void {
+  at = skipBlanks(codes, fieldEnd(codes, at, e), e)
 }
 
-function skipField(text: string, e: number): void {
-  at = skipBlanks(text, fieldEnd(text, at, e), e)
-}
-
-function nextText(text: string, e: number): string | undefined {
+function nextText(codes: Codes, text: string, e: number): string | undefined {
   if (at >= e) return undefined
   const a = at
-  const b = fieldEnd(text, a, e)
-  at = skipBlanks(text, b, e)
+  const b = fieldEnd(codes, a, e)
+  at = skipBlanks(codes, b, e)
   return text.slice(a, b)
 }
 
+/** The next field as text, or `known` when it holds the same characters: most airports name their identifier twice. */
+function sameOr(known: string, codes: Codes, text: string, e: number): string {
+  if (at >= e) return ''
+  const a = at
+  const b = fieldEnd(codes, a, e)
+  at = skipBlanks(codes, b, e)
+  if (b - a !== known.length) return text.slice(a, b)
+  for (let i = a; i < b; i++) if (codes[i] !== known.charCodeAt(i - a)) return text.slice(a, b)
+  return known
+}
+
+const codesOf = (name: string) => Uint8Array.from(name, (ch) => ch.charCodeAt(0))
+const ICAO_CODE = codesOf('icao_code')
+const DATUM_LAT = codesOf('datum_lat')
+const DATUM_LON = codesOf('datum_lon')
+
 /** Whether the next field is `name`; the cursor moves past it only when it is. */
-function nextIs(text: string, e: number, name: string): boolean {
+function nextIs(codes: Codes, e: number, name: Uint8Array): boolean {
   const a = at
   const b = a + name.length
-  if (b > e || !text.startsWith(name, a) || (b < e && !isBlank(text.charCodeAt(b)))) return false
-  at = skipBlanks(text, b, e)
+  if (b > e || (b < e && !isBlank(codes[b]))) return false
+  for (let i = 0; i < name.length; i++) if (codes[a + i] !== name[i]) return false
+  at = skipBlanks(codes, b, e)
   return true
 }
 
@@ -162,9 +182,9 @@ const POW10 = Array.from({ length: 16 }, (_, i) => 10 ** i)
 const numbers = new Float64Array(21)
 
 /** The next field as a number (see `readNumber`); an absent field is not a number (NaN). */
-function nextNumber(text: string, e: number): number {
+function nextNumber(codes: Codes, text: string, e: number): number {
   if (at >= e) return NaN
-  at = skipBlanks(text, readNumber(text, at, e, 0), e)
+  at = skipBlanks(codes, readNumber(codes, text, at, e, 0), e)
   return numbers[0]
 }
 
@@ -173,32 +193,32 @@ function nextNumber(text: string, e: number): number {
  * the field's end: plain decimal notation only, no hex, binary or octal prefix,
  * no "Infinity". Any other field is not a number (NaN).
  */
-function readNumber(text: string, a: number, e: number, k: number): number {
+function readNumber(codes: Codes, text: string, a: number, e: number, k: number): number {
   let i = a
-  let c = text.charCodeAt(i)
+  let c = codes[i]
   const negative = c === 45
   if (negative || c === 43) i++
   let mantissa = 0
   let digits = 0
   let scale = 0
-  while (i < e && (c = text.charCodeAt(i) - 48) >= 0 && c <= 9) {
+  while (i < e && (c = codes[i] - 48) >= 0 && c <= 9) {
     mantissa = mantissa * 10 + c
     digits++
     i++
   }
-  if (i < e && text.charCodeAt(i) === 46) {
+  if (i < e && codes[i] === 46) {
     i++
-    while (i < e && (c = text.charCodeAt(i) - 48) >= 0 && c <= 9) {
+    while (i < e && (c = codes[i] - 48) >= 0 && c <= 9) {
       mantissa = mantissa * 10 + c
       digits++
       scale++
       i++
     }
   }
-  if (i < e && !isBlank(text.charCodeAt(i))) {
+  if (i < e && !isBlank(codes[i])) {
     // only an exponent may follow: checked here, converted by the engine
-    const b = fieldEnd(text, i, e)
-    numbers[k] = digits > 0 && isExponent(text, i, b) ? engineNumber(text, a, b) : NaN
+    const b = fieldEnd(codes, i, e)
+    numbers[k] = digits > 0 && isExponent(codes, i, b) ? engineNumber(text, a, b) : NaN
     return b
   }
   if (digits === 0) numbers[k] = NaN
@@ -212,14 +232,14 @@ function readNumber(text: string, a: number, e: number, k: number): number {
   return i
 }
 
-/** `text[i, b)` is "e" or "E", an optional sign and at least one digit. */
-function isExponent(text: string, i: number, b: number): boolean {
-  let c = text.charCodeAt(i++)
+/** `[i, b)` is "e" or "E", an optional sign and at least one digit. */
+function isExponent(codes: Codes, i: number, b: number): boolean {
+  let c = codes[i++]
   if (c !== 101 && c !== 69) return false
-  if (i < b && ((c = text.charCodeAt(i)) === 43 || c === 45)) i++
+  if (i < b && ((c = codes[i]) === 43 || c === 45)) i++
   if (i >= b) return false
   for (; i < b; i++) {
-    c = text.charCodeAt(i) - 48
+    c = codes[i] - 48
     if (c < 0 || c > 9) return false
   }
   return true
@@ -243,6 +263,7 @@ function newAirport(icao: string, elev: number): XplaneAirport {
 }
 
 const RAD = Math.PI / 180
+const EARTH_RADIUS_KM = 6371
 
 /** An azimuth in [0, 360) from atan2's result in radians. */
 function azimuth(y: number, x: number): number {
@@ -252,75 +273,104 @@ function azimuth(y: number, x: number): number {
 }
 
 /**
- * The initial great-circle bearings from each end of a runway to the other, the
- * same spherical formula as the ranking's; both share their sines and cosines
- * (the way back's longitude difference is the negated one), as the reader runs
- * it for every runway of the world.
+ * Runway idents ("09", "27", "18L") are few and each is written hundreds of times:
+ * those of up to three ASCII characters are made once, keyed by their codes.
  */
-function setHeadings(le: RunwayEnd, he: RunwayEnd): void {
-  const p1 = le.lat * RAD
-  const p2 = he.lat * RAD
-  const dl = (he.lon - le.lon) * RAD
+const idents = new Map<number, string>()
+const MAX_IDENTS = 4096
+
+function ident(codes: Codes, text: string, a: number, b: number): string {
+  const n = b - a
+  if (n > 3) return text.slice(a, b)
+  let key = n
+  for (let i = a; i < b; i++) {
+    const c = codes[i]
+    if (c >= 128) return text.slice(a, b)
+    key = (key << 7) | c
+  }
+  let value = idents.get(key)
+  if (value === undefined) {
+    value = text.slice(a, b)
+    if (idents.size < MAX_IDENTS) idents.set(key, value)
+  }
+  return value
+}
+
+/** Fields 1 (width), 2 (surface), 9 to 11 and 18 to 20 (the two ends' position and displaced threshold). */
+const RUNWAY_NUMBER_FIELDS = [1, 2, 9, 10, 11, 18, 19, 20]
+
+/**
+ * Fields 1, 2, 8 to 11 and 17 to 20 of the "100" row `[s, e)`, walked once with
+ * a cursor of its own. The objects are made only once all their values are
+ * known, so that their fields keep one shape.
+ */
+function buildRunway(codes: Codes, text: string, s: number, e: number, elev: number): RunwayEntry {
+  const v = numbers
+  for (const k of RUNWAY_NUMBER_FIELDS) v[k] = NaN
+  let leIdent = ''
+  let heIdent = ''
+  let i = skipBlanks(codes, s + 3, e)
+  for (let k = 1; k <= 20 && i < e; k++) {
+    let b: number
+    if (k <= 2 || (k >= 9 && k <= 11) || k >= 18) b = readNumber(codes, text, i, e, k)
+    else {
+      b = fieldEnd(codes, i, e)
+      if (k === 8) leIdent = ident(codes, text, i, b)
+      else if (k === 17) heIdent = ident(codes, text, i, b)
+    }
+    i = skipBlanks(codes, b, e)
+  }
+  const lat1 = v[9]
+  const lon1 = v[10]
+  const lat2 = v[18]
+  const lon2 = v[19]
+  const width = v[1]
+  const surface = v[2]
+  if (!Number.isFinite(lat1) || !Number.isFinite(lon1) || !Number.isFinite(lat2) || !Number.isFinite(lon2)) {
+    throw new Error('runway end position is not a number')
+  }
+  if (!isLatitude(lat1) || !isLongitude(lon1) || !isLatitude(lat2) || !isLongitude(lon2)) {
+    throw new Error('runway end position is outside ±90/±180')
+  }
+  if (Number.isNaN(width) || Number.isNaN(surface) || Number.isNaN(v[11]) || Number.isNaN(v[20])) {
+    throw new Error('runway width, surface or displaced threshold is not a number')
+  }
+  // the initial great-circle bearings from each end to the other, the ranking's
+  // spherical formula; both share their sines and cosines (the way back's
+  // longitude difference is the negated one), as this runs for every runway of the world
+  const p1 = lat1 * RAD
+  const p2 = lat2 * RAD
+  const dl = (lon2 - lon1) * RAD
   const sin1 = Math.sin(p1)
   const cos1 = Math.cos(p1)
   const sin2 = Math.sin(p2)
   const cos2 = Math.cos(p2)
   const sinDl = Math.sin(dl)
   const cosDl = Math.cos(dl)
-  le.hdg = azimuth(sinDl * cos2, cos1 * sin2 - sin1 * cos2 * cosDl)
-  he.hdg = azimuth(-sinDl * cos1, cos2 * sin1 - sin2 * cos1 * cosDl)
-}
-
-function runwayEnd(ident: string, lat: number, lon: number, elev: number, displaced: number): RunwayEnd {
-  return { ident, hdg: 0, hdgMag: 0, lat, lon, elev, displaced }
-}
-
-/** Fields 1 (width), 2 (surface), 9 to 11 and 18 to 20 (the two ends' position and displaced threshold). */
-const RUNWAY_NUMBER_FIELDS = [1, 2, 9, 10, 11, 18, 19, 20]
-
-/** Fields 1, 2, 8 to 11 and 17 to 20 of the "100" row `text[s, e)`, walked once with a cursor of its own. */
-function buildRunway(text: string, s: number, e: number, elev: number): RunwayEntry {
-  const v = numbers
-  for (const k of RUNWAY_NUMBER_FIELDS) v[k] = NaN
-  let leIdent = ''
-  let heIdent = ''
-  let i = skipBlanks(text, s + 3, e)
-  for (let k = 1; k <= 20 && i < e; k++) {
-    let b: number
-    if (k <= 2 || (k >= 9 && k <= 11) || k >= 18) b = readNumber(text, i, e, k)
-    else {
-      b = fieldEnd(text, i, e)
-      if (k === 8) leIdent = text.slice(i, b)
-      else if (k === 17) heIdent = text.slice(i, b)
-    }
-    i = skipBlanks(text, b, e)
+  const le: RunwayEnd = {
+    ident: leIdent,
+    hdg: azimuth(sinDl * cos2, cos1 * sin2 - sin1 * cos2 * cosDl),
+    hdgMag: 0,
+    lat: lat1,
+    lon: lon1,
+    elev,
+    displaced: v[11],
   }
-  const le = runwayEnd(leIdent, v[9], v[10], elev, v[11])
-  const he = runwayEnd(heIdent, v[18], v[19], elev, v[20])
-  const width = v[1]
-  const surface = v[2]
-  if (
-    !Number.isFinite(le.lat) ||
-    !Number.isFinite(le.lon) ||
-    !Number.isFinite(he.lat) ||
-    !Number.isFinite(he.lon)
-  ) {
-    throw new Error('runway end position is not a number')
+  const he: RunwayEnd = {
+    ident: heIdent,
+    hdg: azimuth(-sinDl * cos1, cos2 * sin1 - sin2 * cos1 * cosDl),
+    hdgMag: 0,
+    lat: lat2,
+    lon: lon2,
+    elev,
+    displaced: v[20],
   }
-  if (!isLatitude(le.lat) || !isLongitude(le.lon) || !isLatitude(he.lat) || !isLongitude(he.lon)) {
-    throw new Error('runway end position is outside ±90/±180')
-  }
-  if (
-    Number.isNaN(width) ||
-    Number.isNaN(surface) ||
-    Number.isNaN(le.displaced) ||
-    Number.isNaN(he.displaced)
-  ) {
-    throw new Error('runway width, surface or displaced threshold is not a number')
-  }
-  setHeadings(le, he)
+  // the spatial index's haversine distance step for step, with the cosines at hand
+  const hLon = Math.sin(((lon1 - lon2) * RAD) / 2)
+  const hLat = Math.sin(((lat1 - lat2) * RAD) / 2)
+  const h = cos1 * cos2 * (hLon * hLon) + hLat * hLat
   return {
-    length: Math.round(distance(le.lon, le.lat, he.lon, he.lat) * 1000),
+    length: Math.round(2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h)) * 1000),
     width: Math.round(width),
     surface: DecodeSurfaceType(surface),
     le,
@@ -331,8 +381,8 @@ function buildRunway(text: string, s: number, e: number, elev: number): RunwayEn
 /**
  * Reads the rows of one "apt.dat" into `table`, where the first airport stored
  * under an identifier stays. Feed it lines, each as `text[start, end)` without
- * its line break, then let it go: an airport without a closing "99" or next
- * header is not stored.
+ * its line break, or whole pieces of the file through `lines`, then let it go:
+ * an airport without a closing "99" or next header is not stored.
  */
 export function createAptReader(table: Map<string, XplaneAirport>, log: Log): LineSpanHandler {
   // null while inside a seaplane base or heliport, whose rows must not touch the land airport before it
@@ -359,21 +409,21 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
     table.set(a.icao, a)
   }
 
-  return (text: string, s: number, e: number): void => {
-    switch (rowKind(text, s, e)) {
+  const readRow = (kind: Row, codes: Codes, text: string, s: number, e: number): void => {
+    switch (kind) {
       case Row.Airport: {
         store(current)
-        afterCode(text, s + 1, e)
-        const elev = nextNumber(text, e)
+        at = skipBlanks(codes, s + 1, e)
+        const elev = nextNumber(codes, text, e)
         if (Number.isNaN(elev)) {
           // its rows must not change the airport before it: skipped with the header
           current = null
           log.error('fetchAirportsData error, airport: ' + rowText(text, s, e), 'elevation is not a number')
           break
         }
-        skipField(text, e)
-        skipField(text, e)
-        current = newAirport(nextText(text, e) ?? '', elev)
+        skipField(codes, e)
+        skipField(codes, e)
+        current = newAirport(nextText(codes, text, e) ?? '', elev)
         break
       }
       case Row.OtherHeader:
@@ -383,16 +433,16 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
       case Row.Meta: {
         if (!current) break
         // most rows name other keys (city, country...): told apart by their first letter, never cut out
-        afterCode(text, s + 4, e)
-        const c = at < e ? text.charCodeAt(at) : 0
+        at = skipBlanks(codes, s + 4, e)
+        const c = at < e ? codes[at] : 0
         if (c === 105) {
-          if (nextIs(text, e, 'icao_code')) current.icao = nextText(text, e) ?? ''
+          if (nextIs(codes, e, ICAO_CODE)) current.icao = sameOr(current.icao, codes, text, e)
         } else if (c === 100) {
-          if (nextIs(text, e, 'datum_lat')) {
-            const lat = nextNumber(text, e)
+          if (nextIs(codes, e, DATUM_LAT)) {
+            const lat = nextNumber(codes, text, e)
             if (!Number.isNaN(lat)) current.lat = lat
-          } else if (nextIs(text, e, 'datum_lon')) {
-            const lon = nextNumber(text, e)
+          } else if (nextIs(codes, e, DATUM_LON)) {
+            const lon = nextNumber(codes, text, e)
             if (!Number.isNaN(lon)) current.lon = lon
           }
         }
@@ -401,7 +451,7 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
       case Row.Runway:
         if (!current) break
         try {
-          current.runways.push(buildRunway(text, s, e, current.elev))
+          current.runways.push(buildRunway(codes, text, s, e, current.elev))
         } catch (err) {
           log.error('fetchAirportsData error, runway: ' + rowText(text, s, e), err)
         }
@@ -411,6 +461,30 @@ export function createAptReader(table: Map<string, XplaneAirport>, log: Log): Li
         break
     }
   }
+
+  const onLine: LineSpanHandler = (text, s, e) => {
+    const line = text.slice(s, e)
+    const codes = unitsOf(line)
+    readRow(rowKind(codes, 0, line.length), codes, line, 0, line.length)
+  }
+  onLine.lines = (text, ascii) => {
+    const codes: Codes = ascii ?? unitsOf(text)
+    const n = text.length
+    let s = 0
+    while (s < n) {
+      let nl = text.indexOf('\n', s)
+      if (nl < 0) nl = n
+      const e = nl > s && codes[nl - 1] === 13 ? nl - 1 : nl
+      // most rows are of codes that are never read: dropped on their first two characters
+      const c0 = codes[s]
+      if ((c0 === 49 && codes[s + 1] !== 49) || c0 === 57) {
+        const kind = rowKind(codes, s, e)
+        if (kind !== Row.None) readRow(kind, codes, text, s, e)
+      }
+      s = nl + 1
+    }
+  }
+  return onLine
 }
 
 /** The scenery packages listed in "Log.txt", as written there (relative or absolute). */

@@ -53,7 +53,15 @@ export interface XplaneFiles {
 }
 
 /** One line: `text.slice(start, end)`, its line break excluded. */
-export type LineSpanHandler = (text: string, start: number, end: number) => void
+export interface LineSpanHandler {
+  (text: string, start: number, end: number): void
+  /**
+   * When present, takes whole pieces of the file in place of one call per line:
+   * `text` is lines each ended by a line feed, only the file's last one may lack
+   * it. `ascii` is given when the piece is plain ASCII: its bytes, one per character.
+   */
+  lines?: (text: string, ascii?: Uint8Array) => void
+}
 
 /** The timers the client needs; the platform's clock fits. */
 export interface XplaneClock {

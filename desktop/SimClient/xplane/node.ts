@@ -24,7 +24,8 @@ export const nodeUdpSocket: UdpSocketFactory = (handlers) => {
 
 /**
  * Streams lines out of 1 MB chunks, without a line-reader layer on top; a line
- * is handed over in place, as a span of the text of its chunk. Chunks are cut
+ * is handed over in place, as a span of the text of its chunk, or the whole
+ * piece at once to a handler that takes pieces. Chunks are cut
  * after their last line feed, which is never part of a multi-byte character, so
  * each piece decodes on its own; one of plain ASCII (the usual apt.dat) is
  * taken byte for character, which is the same text and saves most of the
@@ -48,10 +49,10 @@ export function forEachLineSpan(path: string, onLine: LineSpanHandler): Promise<
           // the line that began in earlier chunks, joined on its own: no copy of the whole chunk
           start = bytes.indexOf(10) + 1
           carry.push(bytes.subarray(0, start))
-          eachLine(decode(Buffer.concat(carry)), onLine)
+          handOver(Buffer.concat(carry), onLine)
         }
         carry = last + 1 < bytes.length ? [bytes.subarray(last + 1)] : []
-        if (start <= last) eachLine(decode(bytes.subarray(start, last + 1)), onLine)
+        if (start <= last) handOver(bytes.subarray(start, last + 1), onLine)
       } catch (err) {
         // a throwing handler or a line too long for a string fails the read, not the process
         stream.destroy(err as Error)
@@ -60,7 +61,7 @@ export function forEachLineSpan(path: string, onLine: LineSpanHandler): Promise<
     stream.on('error', fail)
     stream.on('end', () => {
       try {
-        if (carry.length > 0) eachLine(decode(Buffer.concat(carry)), onLine)
+        if (carry.length > 0) handOver(Buffer.concat(carry), onLine)
         done()
       } catch (err) {
         fail(err)
@@ -69,7 +70,13 @@ export function forEachLineSpan(path: string, onLine: LineSpanHandler): Promise<
   })
 }
 
-const decode = (bytes: Buffer) => (isAscii(bytes) ? bytes.toString('latin1') : bytes.toString('utf8'))
+/** Decodes a piece of whole lines and hands it over, in one call when the handler takes pieces. */
+function handOver(bytes: Buffer, onLine: LineSpanHandler): void {
+  const ascii = isAscii(bytes)
+  const text = ascii ? bytes.toString('latin1') : bytes.toString('utf8')
+  if (onLine.lines) onLine.lines(text, ascii ? bytes : undefined)
+  else eachLine(text, onLine)
+}
 
 /** Hands over the lines of a text; the last one may lack its line feed. */
 function eachLine(text: string, onLine: LineSpanHandler): void {
