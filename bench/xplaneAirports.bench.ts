@@ -63,16 +63,20 @@ let megabytes: number
 let airports: AirportIndex
 let airportList: XplaneAirport[] = []
 let locations: SimState['location'][]
-/** Best of three runs, in ms: the first run also pays for compiling the code. */
-const time = async (fn: () => Promise<unknown> | unknown) => {
-  let best = Infinity
-  for (let i = 0; i < 3; i++) {
+/**
+ * The first run, which also pays for compiling the code, and the best of five, in ms: the
+ * reader's larger code takes a few runs to be fully compiled.
+ */
+const runs = async (fn: () => Promise<unknown> | unknown) => {
+  const took: number[] = []
+  for (let i = 0; i < 5; i++) {
     const t0 = performance.now()
     await fn()
-    best = Math.min(best, performance.now() - t0)
+    took.push(performance.now() - t0)
   }
-  return best
+  return { first: took[0], best: Math.min(...took) }
 }
+const time = async (fn: () => Promise<unknown> | unknown) => (await runs(fn)).best
 
 async function readAirports(): Promise<XplaneAirport[]> {
   const table = new Map<string, XplaneAirport>()
@@ -120,9 +124,11 @@ beforeAll(async () => {
   megabytes = statSync(file).size / 1e6
   const rng = seedrandom('queries')
   let list: XplaneAirport[] = []
-  const read = await time(async () => (list = await readAirports()))
+  const reads = await runs(async () => (list = await readAirports()))
+  const read = reads.best
   const index = await time(() => (airports = buildAirportIndex(list)))
-  const bare = await time(bareSplit)
+  const bares = await runs(bareSplit)
+  const bare = bares.best
   airportList = list
   locations = Array.from({ length: QUERIES }, () => {
     const l = structuredClone(blankState.location) as SimState['location']
@@ -143,7 +149,7 @@ beforeAll(async () => {
   console.log(
     [
       `apt.dat: ${megabytes.toFixed(1)} MB, ${list.length} airports`,
-      `reader:            ${(read / megabytes).toFixed(2)} ms/MB (${(read / 1000).toFixed(2)} s)`,
+      `reader:            ${(read / megabytes).toFixed(2)} ms/MB (${(read / 1000).toFixed(2)} s; first run ${(reads.first / 1000).toFixed(2)} s, the bare loop's ${(bares.first / 1000).toFixed(2)} s)`,
       `index:             ${index.toFixed(0)} ms`,
       `bare split loop:   ${(bare / megabytes).toFixed(2)} ms/MB (baseline; the reader takes ${(read / bare).toFixed(2)}x its time, goal at most ${READER_GOAL}x: ${read / bare <= READER_GOAL ? 'goal met' : 'over its goal'})`,
       `nearest airport:   ${((queries / QUERIES) * 1000).toFixed(1)} µs/query (goal under 1 ms)`,
