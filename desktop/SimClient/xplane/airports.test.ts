@@ -248,6 +248,13 @@ describe('reading apt.dat', () => {
     ['carriage returns, no final line feed', FILE_ROWS.join('\r\n')],
     ['a non-ASCII row', FILE_ROWS.join('\n').replace('Tabs', 'Zürich\u00a0東京')],
     [
+      'a row longer than a piece',
+      FILE_ROWS.join('\n').replace(
+        '1302 icao_code XTBA',
+        `1302 city ${'y'.repeat(2_500_000)}\n1302 icao_code XTBA`,
+      ),
+    ],
+    [
       'rows on both sides of a 1 MB seam',
       filler + FILE_ROWS.slice(0, 9).join('\n') + '\n' + filler + FILE_ROWS.slice(9).join('\n'),
     ],

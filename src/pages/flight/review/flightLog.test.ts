@@ -194,6 +194,32 @@ describe('the walk over the log', () => {
     expect(flight.locationSeries).toHaveLength(2)
   })
 
+  it('reads a log out of order as the same log in order, after the walk that found it out of order', () => {
+    const touchDown = { gForceArr: [0, 50, 100, 150].map((t, i) => ({ timestamp: t, value: 1 + i / 10 })) }
+    const sorted = () => [
+      entry('open'),
+      located('position', 1),
+      located('landing', 2, { touchDown }),
+      entry('flaps', { frame: 3 }),
+      located('bounce', 4, { touchDown }),
+      entry('close', { reason: 'end-of-flight' }),
+    ]
+    const shuffled = sorted()
+    // the position report after the landing: found out of order once the landing is walked
+    shuffled.splice(2, 0, ...shuffled.splice(1, 1))
+    const read = (log: FlightLogEntry[]) => {
+      const flight: Loose = { logRev: 4, log }
+      const reading = readFlight(flight, kgs, 'kgs')
+      return {
+        markers: flight.logMarkers.map((m: Loose) => [m.type, m.payload.location?.lon, m.payload.speed?.gs]),
+        path: flight.locationSeries.map((l: Loose) => l.lon),
+        series: reading.flightData!.datasets.map((d) => d.data),
+        touchDown: reading.touchDownData!.datasets.map((d) => [d.hidden, d.data]),
+      }
+    }
+    expect(read(shuffled)).toEqual(read(sorted()))
+  })
+
   it('reads a log below revision 1 as the altitude of the path alone', () => {
     const flight: Loose = {
       logRev: 0,
